@@ -1,0 +1,20 @@
+// Base of every state object: a list of listeners and a notify operation.
+export class ChangeNotifier {
+  private readonly listeners = new Set<() => void>();
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+}

@@ -1,0 +1,68 @@
+// One small contract per platform facility. Business code depends on these only;
+// `platform/index.ts` picks the implementations once at start-up.
+
+export interface DeviceInfo {
+  brand: string;
+  model: string;
+  /** The operating-system build identifier (Android's Build.ID). */
+  buildId: string;
+  /** Android SDK (API) level. */
+  sdkLevel: number;
+  isPhysicalDevice: boolean;
+}
+
+export interface DeviceInfoSource {
+  getDeviceInfo(): Promise<DeviceInfo>;
+}
+
+export interface PackageInfo {
+  versionName: string;
+  packageName: string;
+}
+
+export interface PackageInfoSource {
+  getPackageInfo(): Promise<PackageInfo>;
+}
+
+/** The platform's secure key-value storage (Android Keystore, or WebCrypto-wrapped in a browser). */
+export interface SecureStore {
+  readAll(): Promise<Record<string, string>>;
+  write(key: string, value: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+export interface ToastOptions {
+  centered?: boolean;
+}
+
+export interface Toaster {
+  show(text: string, options?: ToastOptions): void;
+}
+
+export interface Launcher {
+  /** Opens an address in the platform's default or an external application. */
+  openUrl(url: string): Promise<boolean>;
+  canOpenUrl(url: string): Promise<boolean>;
+  share(text: string): Promise<void>;
+  copyToClipboard(text: string): Promise<void>;
+}
+
+export interface Lifecycle {
+  /** Calls `listener` each time the app returns to the foreground; returns an unsubscribe function. */
+  onResume(listener: () => void): () => void;
+  /** Calls `listener` on the Android back button / browser back; returns an unsubscribe function. */
+  onBackButton(listener: () => void): () => void;
+  lockPortrait(): Promise<void>;
+  isGoogleMobileServicesAvailable(): Promise<boolean>;
+  /** Leaves the app (Android) — a no-op in a browser. */
+  exitApp(): void;
+}
+
+export interface Platform {
+  device: DeviceInfoSource;
+  packageInfo: PackageInfoSource;
+  secureStore: SecureStore;
+  toaster: Toaster;
+  launcher: Launcher;
+  lifecycle: Lifecycle;
+}
