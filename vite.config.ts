@@ -1,11 +1,23 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 export default defineConfig({
   plugins: [preact()],
+  // Relative asset paths, so the same build runs from the Android shell's local files.
+  base: './',
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_ID__: JSON.stringify('com.vellamor.app'),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: 'VELLAMOR_',
-  build: { target: 'es2022', outDir: process.env.VELLAMOR_OUT_DIR || 'dist' },
+  // 'static', not 'assets': public/assets holds the app's own images under that name.
+  build: { target: 'es2022', outDir: process.env.VELLAMOR_OUT_DIR || 'dist', assetsDir: 'static' },
   worker: { format: 'es' },
 });

@@ -1,0 +1,62 @@
+// The root state: owns the three long-lived state objects, the registry of all nine,
+// the start-up data fill and the token-expiry handling.
+import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
+import type { Subscription } from '@/common/eventBus';
+import { printError } from '@/common/debugLog';
+import { SettingsBox, UserBox } from '@/data/boxes';
+import { platform } from '@/platform';
+import { BonusModel } from '@/model/BonusModel';
+import { ContactModel } from '@/model/ContactModel';
+import { CouponModel } from '@/model/CouponModel';
+import { LoanHistoryModel } from '@/model/LoanHistoryModel';
+import { LoanModel } from '@/model/LoanModel';
+import { LuckyDrawModel } from '@/model/LuckyDrawModel';
+import { PermissionInfoModel } from '@/model/PermissionInfoModel';
+import { RepaymentModel } from '@/model/RepaymentModel';
+import { UserModel } from '@/model/UserModel';
+import { ModelRegistry } from './ModelRegistry';
+
+export class AppState {
+  readonly userModel = new UserModel();
+  readonly loanModel = new LoanModel();
+  readonly couponModel = new CouponModel();
+  readonly registry = new ModelRegistry(
+    [this.userModel, this.loanModel, this.couponModel],
+    [PermissionInfoModel, ContactModel, RepaymentModel, BonusModel, LoanHistoryModel, LuckyDrawModel],
+  );
+  private tokenExpiry: Subscription | undefined;
+
+  /** First insertion into the tree. */
+  mount(): void {
+    this.loadInitData().catch(printError);
+    this.tokenExpiry = eventBus.on(TokenExpiredEvent).listen(() => this.onTokenExpired());
+  }
+
+  dispose(): void {
+    this.tokenExpiry?.cancel();
+    this.tokenExpiry = undefined;
+    this.registry.disposeLazy();
+  }
+
+  private onTokenExpired(): void {
+    if (!this.userModel.isLoggedIn) return;
+    this.userModel.logout();
+    this.couponModel.loanCoupon = undefined;
+  }
+
+  async loadInitData(): Promise<void> {
+    const settings = SettingsBox.instance;
+    // Stored before the first await, so no request can go out without it.
+    if (settings.uuid === '') settings.uuid = crypto.randomUUID();
+    if (settings.deviceId === '') {
+      const device = await platform().device.getDeviceInfo();
+      settings.deviceId = device.buildId;
+    }
+    const packageInfo = await platform().packageInfo.getPackageInfo();
+    settings.appVersion = packageInfo.versionName;
+    if (UserBox.instance.isLoggedIn) {
+      // A short-lived model: only the stored profile is refreshed, this app's model is not notified.
+      new UserModel().getUserInfo().catch(printError);
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import { useListenable } from './hooks';
+import { overlayStore } from './overlayStore';
+import styles from './OverlayLayer.module.css';
+
+/** Toasts and the loading overlay, drawn above every route. */
+export function OverlayLayer() {
+  useListenable(overlayStore);
+  return (
+    <>
+      {overlayStore.isLoading && (
+        <div class={styles.loading} role="progressbar" aria-label="Loading">
+          <div class={styles.loadingBox}>
+            <div class={styles.spinner} />
+          </div>
+        </div>
+      )}
+      <div class={styles.toasts} role="status" aria-live="polite">
+        {overlayStore.toasts.map((toast) => (
+          <div key={toast.id} class={`${styles.toast} ${toast.centered ? styles.centered : ''}`}>
+            {toast.text}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,23 @@
+import { render } from 'preact';
+import '@/common/theme.css';
+import { printError } from '@/common/debugLog';
+import { initBoxes } from '@/data/boxes';
+import { installPlatform } from '@/platform/install';
+import { App } from '@/app/App';
+import { AppState } from '@/app/AppState';
+
+async function main(): Promise<void> {
+  // Whatever no code catches, now or later, ends up in printError.
+  window.addEventListener('error', (event) => printError(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => printError(event.reason));
+
+  const platform = await installPlatform();
+  await initBoxes();
+  void platform.lifecycle.lockPortrait().catch(printError);
+  await platform.lifecycle.isGoogleMobileServicesAvailable().catch(() => false);
+
+  const root = document.getElementById('app')!;
+  render(<App appState={new AppState()} />, root);
+}
+
+main().catch(printError);

@@ -1,0 +1,93 @@
+// The Android implementation: Capacitor plugins plus the app's small local plugin.
+import { registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
+import { Toast } from '@capacitor/toast';
+import type {
+  DeviceInfoSource,
+  Launcher,
+  Lifecycle,
+  PackageInfoSource,
+  Platform,
+  SecureStore,
+  Toaster,
+} from './types';
+
+/** Local plugin in android/: Build.ID and whether Google Play services are installed. */
+interface VellamorDevicePlugin {
+  getBuildId(): Promise<{ id: string }>;
+  isGmsAvailable(): Promise<{ available: boolean }>;
+}
+const VellamorDevice = registerPlugin<VellamorDevicePlugin>('VellamorDevice');
+
+const device: DeviceInfoSource = {
+  async getDeviceInfo() {
+    const [info, build] = await Promise.all([Device.getInfo(), VellamorDevice.getBuildId()]);
+    return {
+      brand: info.manufacturer,
+      model: info.model,
+      buildId: build.id,
+      sdkLevel: info.androidSDKVersion ?? 0,
+      isPhysicalDevice: !info.isVirtual,
+    };
+  },
+};
+
+let packageInfoCache: Promise<{ versionName: string; packageName: string }> | undefined;
+const packageInfo: PackageInfoSource = {
+  getPackageInfo() {
+    packageInfoCache ??= App.getInfo().then((info) => ({ versionName: info.version, packageName: info.id }));
+    return packageInfoCache;
+  },
+};
+
+const toaster: Toaster = {
+  show(text, options) {
+    void Toast.show({ text, duration: 'short', position: options?.centered ? 'center' : 'bottom' });
+  },
+};
+
+const launcher: Launcher = {
+  async openUrl(url) {
+    const { completed } = await AppLauncher.openUrl({ url });
+    return completed;
+  },
+  async canOpenUrl(url) {
+    const { value } = await AppLauncher.canOpenUrl({ url });
+    return value;
+  },
+  async share(text) {
+    await Share.share({ text });
+  },
+  async copyToClipboard(text) {
+    await Clipboard.write({ string: text });
+  },
+};
+
+const lifecycle: Lifecycle = {
+  onResume(listener) {
+    const handle = App.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove());
+  },
+  onBackButton(listener) {
+    const handle = App.addListener('backButton', listener);
+    return () => void handle.then((h) => h.remove());
+  },
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  },
+  async isGoogleMobileServicesAvailable() {
+    return (await VellamorDevice.isGmsAvailable()).available;
+  },
+  exitApp() {
+    void App.exitApp();
+  },
+};
+
+export function createCapacitorPlatform(secureStore: SecureStore): Platform {
+  return { device, packageInfo, secureStore, toaster, launcher, lifecycle } satisfies Platform;
+}

@@ -1,0 +1,92 @@
+// The browser implementation of the platform contracts.
+import { overlayStore } from '@/app/overlayStore';
+import type { DeviceInfoSource, Launcher, Lifecycle, PackageInfoSource, Platform, Toaster } from './types';
+import type { SecureStore } from './types';
+
+declare const __APP_VERSION__: string;
+declare const __APP_ID__: string;
+
+const device: DeviceInfoSource = {
+  async getDeviceInfo() {
+    const data = (navigator as Navigator & { userAgentData?: { platform?: string; mobile?: boolean } })
+      .userAgentData;
+    return {
+      brand: 'Web',
+      model: data?.platform || 'Browser',
+      buildId: 'WEB.BROWSER',
+      sdkLevel: 0,
+      // A browser is not the phone the app ships on: it reports itself as a simulator.
+      isPhysicalDevice: false,
+    };
+  },
+};
+
+const packageInfo: PackageInfoSource = {
+  async getPackageInfo() {
+    return { versionName: __APP_VERSION__, packageName: __APP_ID__ };
+  },
+};
+
+const toaster: Toaster = {
+  show: (text, options) => overlayStore.showToast(text, options),
+};
+
+const launcher: Launcher = {
+  async openUrl(url) {
+    return window.open(url, '_blank', 'noopener') !== null || !url.startsWith('http');
+  },
+  async canOpenUrl(url) {
+    return /^(https?|mailto|tel):/i.test(url);
+  },
+  async share(text) {
+    if (navigator.share) await navigator.share({ text });
+    else await navigator.clipboard.writeText(text);
+  },
+  async copyToClipboard(text) {
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+// The browser's back is caught with one trap entry in the history: each back press pops
+// the trap, is handed to the app, and the trap is set again.
+const backListeners = new Set<() => void>();
+let isTrapSet = false;
+
+function setBackTrap(): void {
+  if (isTrapSet) return;
+  isTrapSet = true;
+  history.replaceState({ vellamor: 'base' }, '');
+  history.pushState({ vellamor: 'trap' }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ vellamor: 'trap' }, '');
+    for (const listener of [...backListeners]) listener();
+  });
+}
+
+const lifecycle: Lifecycle = {
+  onResume(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+  onBackButton(listener) {
+    setBackTrap();
+    backListeners.add(listener);
+    return () => backListeners.delete(listener);
+  },
+  async lockPortrait() {
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    await orientation.lock?.('portrait-primary').catch(() => {});
+  },
+  async isGoogleMobileServicesAvailable() {
+    return false;
+  },
+  // A browser tab stays open at the first route instead of leaving the app.
+  exitApp() {},
+};
+
+export function createWebPlatform(secureStore: SecureStore): Platform {
+  return { device, packageInfo, secureStore, toaster, launcher, lifecycle } satisfies Platform;
+}

@@ -1,0 +1,158 @@
+// One stack of routes: pages, dialogs and bottom sheets. Routes under the top stay
+// mounted (their state is kept) but hidden and inert.
+import type { ComponentChildren } from 'preact';
+import { ChangeNotifier } from '@/model/ChangeNotifier';
+
+export const RouteKinds = { page: 'page', dialog: 'dialog', sheet: 'sheet' } as const;
+export type RouteKind = (typeof RouteKinds)[keyof typeof RouteKinds];
+
+export interface RouteSettings {
+  /** The requested name; null for the error page and for dialogs. */
+  name: string | null;
+  arguments?: unknown;
+}
+
+export interface ResolvedRoute {
+  settings: RouteSettings;
+  build: () => ComponentChildren;
+}
+
+/** A back guard answers whether the back action may close its route. */
+export type BackGuard = () => boolean | Promise<boolean>;
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly settings: RouteSettings;
+  readonly kind: RouteKind;
+  readonly build: () => ComponentChildren;
+  /** Dialogs and sheets: a tap on the barrier closes the route. */
+  readonly barrierDismissible: boolean;
+  backGuard?: BackGuard;
+  complete(result: unknown): void;
+}
+
+export type RouteResolver = (name: string, args: unknown) => ResolvedRoute;
+
+let nextId = 1;
+
+export class NavigatorState extends ChangeNotifier {
+  private entries: RouteEntry[] = [];
+
+  constructor(private readonly resolve: RouteResolver) {
+    super();
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  isCurrent(entry: RouteEntry): boolean {
+    return this.top === entry;
+  }
+
+  isMounted(entry: RouteEntry): boolean {
+    return this.entries.includes(entry);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const resolved = this.resolve(name, args);
+    return this.pushEntry<T>(RouteKinds.page, resolved.settings, resolved.build, false);
+  }
+
+  /** Replaces the current route; its caller's future completes with `result`. */
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    const old = this.top;
+    this.entries = this.entries.slice(0, -1);
+    const resolved = this.resolve(name, args);
+    const future = this.pushEntry<T>(RouteKinds.page, resolved.settings, resolved.build, false);
+    old?.complete(result);
+    return future;
+  }
+
+  /** Opens the target and removes every other route. */
+  pushNamedAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const removed = this.entries;
+    this.entries = [];
+    const resolved = this.resolve(name, args);
+    const future = this.pushEntry<T>(RouteKinds.page, resolved.settings, resolved.build, false);
+    for (const entry of removed) entry.complete(undefined);
+    return future;
+  }
+
+  showDialog<T = unknown>(build: () => ComponentChildren, barrierDismissible = true): Promise<T | undefined> {
+    return this.pushEntry<T>(RouteKinds.dialog, { name: null }, build, barrierDismissible);
+  }
+
+  showBottomSheet<T = unknown>(
+    build: () => ComponentChildren,
+    barrierDismissible = true,
+  ): Promise<T | undefined> {
+    return this.pushEntry<T>(RouteKinds.sheet, { name: null }, build, barrierDismissible);
+  }
+
+  /** Closes the top route unconditionally (guards are for the back action only). */
+  pop(result?: unknown): void {
+    if (this.entries.length === 0) return;
+    const entry = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.notifyListeners();
+    entry.complete(result);
+  }
+
+  /** Closes a given route if it is still on the stack (a dialog closing itself). */
+  remove(entry: RouteEntry, result?: unknown): void {
+    const index = this.entries.indexOf(entry);
+    if (index < 0) return;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.notifyListeners();
+    entry.complete(result);
+  }
+
+  /**
+   * The back action (Android back button, browser back, app-bar back): asks the top
+   * route's guard, then pops. Answers whether a route was closed; false at the root.
+   */
+  async maybePop(): Promise<boolean> {
+    const entry = this.top;
+    if (!entry || !this.canPop()) return false;
+    if (entry.backGuard) {
+      const allowed = await entry.backGuard();
+      if (!allowed || this.top !== entry) return false;
+    }
+    this.pop();
+    return true;
+  }
+
+  private pushEntry<T>(
+    kind: RouteKind,
+    settings: RouteSettings,
+    build: () => ComponentChildren,
+    barrierDismissible: boolean,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let done = false;
+      const entry: RouteEntry = {
+        id: nextId++,
+        settings,
+        kind,
+        build,
+        barrierDismissible,
+        complete: (result) => {
+          if (done) return;
+          done = true;
+          resolve(result as T | undefined);
+        },
+      };
+      this.entries = [...this.entries, entry];
+      this.notifyListeners();
+    });
+  }
+}

@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useModel } from '@/app/hooks';
+import { printError } from '@/common/debugLog';
+import { LoanModel } from '@/model/LoanModel';
+import { useRoute } from '@/routes/RouteContext';
+import type { RouteHandle } from '@/routes/RouteContext';
+import { LoanScreen } from '@/screen/loan/LoanScreen';
+import { MyAccountScreen } from '@/screen/my_account/MyAccountScreen';
+import { checkVersion } from './checkVersion';
+import styles from './MainScreen.module.css';
+
+const tabs = [
+  { label: 'Loan', icon: 'assets/icons/loan.svg', activeIcon: 'assets/icons/loan_actived.svg' },
+  {
+    label: 'My Account',
+    icon: 'assets/icons/my_account.svg',
+    activeIcon: 'assets/icons/my_account_actived.svg',
+  },
+] as const;
+
+/** The home route: the loan and account tabs above the bottom bar. */
+export function MainScreen() {
+  const [currentTab, setCurrentTab] = useState(0);
+  const loanModel = useModel(LoanModel);
+  const route = useRoute();
+
+  useEffect(() => {
+    // After the first frame: the optional update check, then the first product load.
+    void checkVersion(route as RouteHandle).catch(printError);
+    loanModel.getLoanProducts().catch(printError);
+    // Once per main screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div class={styles.main}>
+      <div class={styles.pages}>
+        <section
+          class={styles.page}
+          hidden={currentTab !== 0}
+          id="tab-page-0"
+          role="tabpanel"
+          aria-label="Loan"
+        >
+          <LoanScreen />
+        </section>
+        <section
+          class={styles.page}
+          hidden={currentTab !== 1}
+          id="tab-page-1"
+          role="tabpanel"
+          aria-label="My Account"
+        >
+          <MyAccountScreen />
+        </section>
+      </div>
+      <nav class={styles.bar} role="tablist">
+        {tabs.map((tab, index) => {
+          const isSelected = index === currentTab;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={isSelected}
+              aria-controls={`tab-page-${index}`}
+              class={`${styles.tab} ${isSelected ? styles.selected : ''}`}
+              onClick={() => {
+                if (index !== currentTab) setCurrentTab(index);
+              }}
+            >
+              <img class={styles.icon} src={isSelected ? tab.activeIcon : tab.icon} alt="" />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

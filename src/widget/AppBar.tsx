@@ -1,0 +1,42 @@
+import type { ComponentChildren } from 'preact';
+import { useNavigator } from '@/routes/RouteContext';
+import styles from './AppBar.module.css';
+
+interface AppBarProps {
+  title?: ComponentChildren;
+  /** Shown when the route can go back; false hides it (screens with no way back). */
+  hasBack?: boolean;
+  actions?: ComponentChildren;
+}
+
+/** The title bar of a page, with the back action going through the route's back guard. */
+export function AppBar({ title, hasBack = true, actions }: AppBarProps) {
+  const navigator = useNavigator();
+  const showBack = hasBack && navigator.canPop();
+  return (
+    <header class={styles.bar}>
+      <div class={styles.leading}>
+        {showBack && (
+          <button
+            type="button"
+            class={styles.back}
+            aria-label="Back"
+            onClick={() => void navigator.maybePop()}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M15 5 8 12l7 7"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="2.2"
+                stroke-linecap="round"
+              />
+            </svg>
+          </button>
+        )}
+      </div>
+      <h1 class={styles.title}>{title}</h1>
+      <div class={styles.actions}>{actions}</div>
+    </header>
+  );
+}
