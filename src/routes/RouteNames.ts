@@ -1,3 +1,5 @@
+import type { Limit } from '@/model/entities/Limit';
+
 // Every route name of the app. Screens navigate by these constants only.
 export const RouteNames = {
   login: 'login',
@@ -33,6 +35,6 @@ export interface RouteArguments {
   forgotPassword: string;
   repaymentProcessing: { amount: number; repaymentId: string };
   myCoupon: 'loan' | 'repayment' | undefined;
-  loanDetails: import('@/model/entities/Limit').Limit;
+  loanDetails: Limit;
   webviewScreen: { title: string; url: string };
 }

@@ -74,8 +74,7 @@ export const Routes = {
   getRouteGenerate,
   /** Resolves a route name: the table first, then the generator. */
   resolve(name: string, args?: unknown): ResolvedRoute {
-    const build = table[name];
-    if (build) return { settings: { name, arguments: args }, build };
+    if (Object.hasOwn(table, name)) return { settings: { name, arguments: args }, build: table[name] };
     return getRouteGenerate({ name, arguments: args });
   },
 };
