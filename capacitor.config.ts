@@ -1,0 +1,18 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.vellamor.app',
+  appName: 'Vellamor',
+  webDir: 'dist',
+  plugins: {
+    // Native HTTP: no CORS and real connect/read time-outs on the phone.
+    CapacitorHttp: { enabled: true },
+  },
+  android: {
+    // Text zoom is pinned to 100 % in MainActivity: the system font size must not scale the design.
+    // Portrait only is set on the activity in AndroidManifest.xml.
+    allowMixedContent: false,
+  },
+};
+
+export default config;
