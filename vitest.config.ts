@@ -9,6 +9,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testSetup.ts'],
     testTimeout: 20000,
+    // Debug lines of passing tests are noise; a failing test still shows its output.
+    silent: 'passed-only',
   },
 });

@@ -1,0 +1,18 @@
+// Test helpers: the root view over a fake platform.
+import { render } from '@testing-library/preact';
+import { createFakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
+import { NavigatorState } from '@/routes/Navigator';
+import { Routes } from '@/routes/Routes';
+import { App } from './App';
+import { AppState } from './AppState';
+
+export function renderApp(options: { platform?: FakePlatform } = {}) {
+  const platform = options.platform ?? createFakePlatform();
+  setPlatform(platform);
+  const appState = new AppState();
+  const navigator = new NavigatorState(Routes.resolve);
+  const view = render(<App appState={appState} navigator={navigator} />);
+  return { ...view, platform, appState, navigator };
+}

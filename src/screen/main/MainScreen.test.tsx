@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { renderApp } from '@/app/testing';
+
+describe('MainScreen', () => {
+  afterEach(cleanup);
+
+  it('opens on "Loan" and keeps the hidden tab mounted while the other shows', async () => {
+    renderApp();
+    const loanTab = await screen.findByRole('tab', { name: 'Loan' });
+    expect(loanTab.getAttribute('aria-selected')).toBe('true');
+    const loanPage = screen.getByRole('tabpanel', { name: 'Loan' });
+    const loanContent = loanPage.firstElementChild;
+
+    fireEvent.click(screen.getByRole('tab', { name: 'My Account' }));
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'My Account' }).getAttribute('aria-selected')).toBe('true'),
+    );
+    expect(loanPage.hidden).toBe(true);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Loan' }));
+    await waitFor(() => expect(loanPage.hidden).toBe(false));
+    // The same element: the loan tab was never rebuilt from scratch.
+    expect(loanPage.firstElementChild).toBe(loanContent);
+  });
+
+  it('shows the error page for an unknown route', async () => {
+    const { navigator } = renderApp();
+    await screen.findByRole('tab', { name: 'Loan' });
+    void navigator.pushNamed('nowhere');
+    expect(await screen.findByText('Page not founds')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Error' })).toBeTruthy();
+  });
+});

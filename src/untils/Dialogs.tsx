@@ -1,0 +1,60 @@
+import { CacheBox } from '@/data/boxes';
+import { settings } from '@/common/settings';
+import type { Version } from '@/model/entities/Version';
+import { platform } from '@/platform';
+import type { NavigatorState } from '@/routes/Navigator';
+import { useBackGuard, useRoute } from '@/routes/RouteContext';
+import styles from './Dialogs.module.css';
+
+const refuseBack = () => false;
+
+/** The store's own app, else its web page in the browser. The dialog stays open either way. */
+async function openStore(): Promise<void> {
+  const { packageName } = await platform().packageInfo.getPackageInfo();
+  const marketUrl = `market://details?id=${packageName}`;
+  const webUrl = new URL(settings.storePageUrl);
+  webUrl.searchParams.set('id', packageName);
+  const { launcher } = platform();
+  if (await launcher.canOpenUrl(marketUrl)) await launcher.openUrl(marketUrl);
+  else await launcher.openUrl(webUrl.toString());
+}
+
+function AppUpdateDialog({ version }: { version: Version }) {
+  const isRequired = version.command === 2;
+  const route = useRoute();
+  useBackGuard(isRequired ? refuseBack : undefined);
+  return (
+    <div class={styles.update} role="dialog" aria-modal="true" aria-labelledby="update-title">
+      <img class={styles.picture} src="assets/images/new_version.png" alt="" />
+      <div class={styles.body}>
+        <h2 id="update-title" class={styles.title}>
+          New Version Available
+        </h2>
+        <p class={styles.remark}>{version.remark}</p>
+        <button type="button" class={styles.filled} onClick={() => void openStore().catch(() => {})}>
+          ALLOW
+        </button>
+        {!isRequired && (
+          <button
+            type="button"
+            class={styles.outlined}
+            onClick={() => {
+              route.close();
+              CacheBox.instance.isVersionChecked = true;
+            }}
+          >
+            DON’T MENTION
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export const Dialogs = {
+  /** Opens the update dialog and returns at once. A required update cannot be dismissed. */
+  showAppUpdateDialog(navigator: NavigatorState, version: Version): Promise<void> {
+    void navigator.showDialog(() => <AppUpdateDialog version={version} />, version.command !== 2);
+    return Promise.resolve();
+  },
+};
