@@ -1,0 +1,62 @@
+// The hooks around every request: headers before it goes out, the answer passed on, and every
+// failure turned into its fixed text, shown once as a toast.
+import { debugLog } from '@/common/debugLog';
+import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
+import { settings } from '@/common/settings';
+import { UserBox } from '@/data/boxes';
+import { platform } from '@/platform';
+import {
+  failureText,
+  HttpFailure,
+  HttpFailureKind,
+  type RequestDescription,
+  type ResponseDescription,
+} from './HttpFailure';
+import { buildSessionRecord, encryptSessionRecord } from './session';
+
+export interface FailureDetails {
+  request: RequestDescription;
+  kind: HttpFailureKind;
+  response?: ResponseDescription;
+  cause?: unknown;
+}
+
+export interface CustomInterceptorsOptions {
+  /** The server's RSA public key (SPKI PEM); read for every header. */
+  publicKeyPem?: () => string;
+}
+
+export class CustomInterceptors {
+  private readonly publicKeyPem: () => string;
+
+  constructor(options: CustomInterceptorsOptions = {}) {
+    this.publicKeyPem = options.publicKeyPem ?? (() => settings.rsaPublicKey);
+  }
+
+  /** Built afresh per request, so a request started after logout carries no token. */
+  async onRequest(_request: RequestDescription, headers: Headers): Promise<void> {
+    const token = UserBox.instance.token;
+    if (token !== undefined && token !== null) headers.set('token', token);
+    headers.set('session', await this.getSession());
+  }
+
+  onResponse<T>(answer: T): T {
+    return answer;
+  }
+
+  onError({ request, kind, response, cause }: FailureDetails): HttpFailure {
+    const text = failureText(kind, response?.status);
+    if (kind === HttpFailureKind.badResponse && response) {
+      debugLog(`服务器响应错误: ${response.status} - ${response.statusText}`);
+      if (response.status === 401) eventBus.fire(new TokenExpiredEvent());
+    }
+    platform().toaster.show(text);
+    return new HttpFailure(request, kind, text, response, { cause });
+  }
+
+  async getSession(): Promise<string> {
+    const pem = this.publicKeyPem();
+    if (!pem) throw new Error('session: no RSA public key is configured');
+    return encryptSessionRecord(await buildSessionRecord(), pem);
+  }
+}
