@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import '@/common/theme.css';
 import { printError } from '@/common/debugLog';
-import { initBoxes } from '@/data/boxes';
+import { createOpfsBackend, initBoxes } from '@/data/boxes';
 import { installPlatform } from '@/platform/install';
 import { App } from '@/app/App';
 import { AppState } from '@/app/AppState';
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   window.addEventListener('unhandledrejection', (event) => printError(event.reason));
 
   const platform = await installPlatform();
-  await initBoxes();
+  await initBoxes({ backend: createOpfsBackend() });
   void platform.lifecycle.lockPortrait().catch(printError);
   await platform.lifecycle.isGoogleMobileServicesAvailable().catch(() => false);
 

@@ -5,12 +5,15 @@ import type { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { NavigatorState } from '@/routes/Navigator';
 import { Routes } from '@/routes/Routes';
+import { initBoxesForTests } from '@/data/boxes';
 import { App } from './App';
 import { AppState } from './AppState';
 
-export function renderApp(options: { platform?: FakePlatform } = {}) {
+/** Fresh in-memory boxes, a fake platform and the root view. */
+export async function renderApp(options: { platform?: FakePlatform } = {}) {
   const platform = options.platform ?? createFakePlatform();
   setPlatform(platform);
+  await initBoxesForTests({ secureStore: platform.secureStore });
   const appState = new AppState();
   const navigator = new NavigatorState(Routes.resolve);
   const view = render(<App appState={appState} navigator={navigator} />);

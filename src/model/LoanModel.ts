@@ -1,8 +1,182 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
+import { HttpApi } from '@/services/HttpApi';
+import type { Coupon } from './entities/Coupon';
+import { Installment } from './entities/Installment';
+import type { Limit } from './entities/Limit';
+import type { Loan } from './entities/Loan';
 
-/** Loan products and the current loan. */
+const members = {
+  noLogin: { name: 'noLogin', value: 0 },
+  incompleteProfile: { name: 'incompleteProfile', value: 1 },
+  canApply: { name: 'canApply', value: 2 },
+  underReview: { name: 'underReview', value: 3 },
+  hasActiveLoan: { name: 'hasActiveLoan', value: 4 },
+  loanRejected: { name: 'loanRejected', value: 6 },
+} as const;
+
+export type LoanUIStatusMember = (typeof members)[keyof typeof members];
+
+const statusOrder: readonly LoanUIStatusMember[] = Object.values(members);
+
+/** What the loan tab shows, by the loan answer's `ui` code. There is no member for 5. */
+export const LoanUIStatus = {
+  ...members,
+  /** The first member with that value; `noLogin` when none has it. */
+  fromValue(value: number | undefined): LoanUIStatusMember {
+    return statusOrder.find((s) => s.value === value) ?? members.noLogin;
+  },
+};
+
+// A text that is not a whole number sorts after every number, keeping the server's order among its kind.
+function byNumber(a: string, b: string): number {
+  const x = Number.parseInt(a, 10);
+  const y = Number.parseInt(b, 10);
+  if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : 1) : -1;
+  return x - y;
+}
+
+/** Loan products, the current choice, its repayment plan and the loan application. */
 export class LoanModel extends ChangeNotifier {
+  private readonly api = HttpApi.instance;
   isLoading = false;
+  loan: Loan | undefined;
+  maxLimit: number | undefined;
+  minLimit: number | undefined;
+  sortedLimits: Limit[] | undefined;
+  selectedLimit: Limit | undefined;
+  installmentOptions: string[] = [];
+  termOptions: string[] = [];
+  selectedInstallment: string | undefined;
+  selectedTerm: string | undefined;
+  amountSteps: number[] = [];
+  sliderStepsIndex = 0;
 
-  async getLoanProducts(): Promise<void> {}
+  get uiStatus(): LoanUIStatusMember {
+    return LoanUIStatus.fromValue(this.loan?.ui ?? 0);
+  }
+
+  /** The profile wizard sets 0 once the profile is complete. */
+  set ui(value: number) {
+    if (this.loan) this.loan.ui = value;
+    this.notifyListeners();
+  }
+
+  get isAuditAccount(): boolean {
+    const limits = this.loan?.limits;
+    return limits !== undefined && limits.length === 1 && limits[0].userTypeId === '-1';
+  }
+
+  get repayment() {
+    return this.loan?.repayment?.find((r) => r.installment === '1');
+  }
+
+  async getLoanProducts(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      this.loan = await this.api.getLoanProducts();
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+    const loan = this.loan;
+    if (!loan || !loan.ui) eventBus.fire(new TokenExpiredEvent());
+    if (loan && loan.ui === LoanUIStatus.canApply.value) this.digestProducts(loan);
+  }
+
+  private digestProducts(loan: Loan): void {
+    loan.limits.sort((a, b) => {
+      if (a.limit === undefined || b.limit === undefined) return a.limit === undefined ? 1 : -1;
+      return a.limit - b.limit;
+    });
+    this.sortedLimits = loan.limits;
+    this.amountSteps = [];
+    this.installmentOptions = [];
+    this.termOptions = [];
+    let defaultAmount: number | undefined;
+    for (const product of this.sortedLimits) {
+      if (product.limit !== undefined && !this.amountSteps.includes(product.limit))
+        this.amountSteps.push(product.limit);
+      if (product.installment !== undefined && !this.installmentOptions.includes(product.installment)) {
+        this.installmentOptions.push(product.installment);
+      }
+      if (!this.termOptions.includes(product.termDays)) this.termOptions.push(product.termDays);
+      if (product.isDefault === 1) {
+        this.selectedInstallment = product.installment;
+        this.selectedTerm = product.termDays;
+        defaultAmount = product.limit;
+      }
+    }
+    if (this.amountSteps.length > 0) {
+      this.minLimit = this.amountSteps[0];
+      this.maxLimit = this.amountSteps[this.amountSteps.length - 1];
+    }
+    const index = this.amountSteps.indexOf(defaultAmount as number);
+    this.sliderStepsIndex = index < 0 ? 0 : index;
+    this.installmentOptions.sort(byNumber);
+    this.termOptions.sort(byNumber);
+    this.notifyListeners();
+  }
+
+  /** The repayment plan of the current choice; also updates `selectedLimit`. */
+  get installments(): Installment[] {
+    const first = this.sortedLimits?.[0];
+    if (this.isAuditAccount) {
+      return [new Installment(first?.dueDay, first?.receive, first?.originationFees)];
+    }
+    const amount = this.amountSteps[this.sliderStepsIndex];
+    this.selectedLimit =
+      amount === undefined
+        ? undefined
+        : this.sortedLimits?.find(
+            (p) =>
+              p.limit === amount &&
+              p.installment === this.selectedInstallment &&
+              p.termDays === this.selectedTerm,
+          );
+    const product = this.selectedLimit;
+    if (!product) return [];
+    const count = Number.parseInt(this.selectedInstallment ?? '1', 10);
+    const due = [product.dueDay1, product.dueDay2, product.dueDay3];
+    const receive = [product.receive1, product.receive2, product.receive3];
+    const fees = [product.originationFees1, product.originationFees2, product.originationFees3];
+    const plan: Installment[] = [];
+    for (let i = 0; i < count; i++) plan.push(new Installment(due[i], receive[i], fees[i]));
+    return plan;
+  }
+
+  setSliderStepsIndex(index: number): void {
+    this.sliderStepsIndex = index;
+    this.notifyListeners();
+  }
+
+  selectPeriod(installment: string): void {
+    this.selectedInstallment = installment;
+    this.notifyListeners();
+  }
+
+  selectTerm(term: string): void {
+    this.selectedTerm = term;
+    this.notifyListeners();
+  }
+
+  async submitLoanApplication(
+    coupon: Coupon | undefined,
+    onFailure: (message: string | undefined) => void,
+    onSuccess: () => void,
+  ): Promise<void> {
+    const limitId = this.isAuditAccount ? this.sortedLimits?.[0]?.id : this.selectedLimit?.id;
+    const body = {
+      limit_id: limitId ?? null,
+      coupon_id: coupon?.id ?? '',
+      purpose: '1',
+      longitude: '0',
+      latitude: '0',
+    };
+    const envelope = await this.api.applyLoan(body);
+    if (envelope.status === 1) onSuccess();
+    else onFailure(typeof envelope.message === 'string' ? envelope.message : undefined);
+  }
 }

@@ -7,7 +7,7 @@ describe('MainScreen', () => {
   afterEach(cleanup);
 
   it('opens on "Loan" and keeps the hidden tab mounted while the other shows', async () => {
-    renderApp();
+    await renderApp();
     const loanTab = await screen.findByRole('tab', { name: 'Loan' });
     expect(loanTab.getAttribute('aria-selected')).toBe('true');
     const loanPage = screen.getByRole('tabpanel', { name: 'Loan' });
@@ -26,7 +26,7 @@ describe('MainScreen', () => {
   });
 
   it('shows the error page for an unknown route', async () => {
-    const { navigator } = renderApp();
+    const { navigator } = await renderApp();
     await screen.findByRole('tab', { name: 'Loan' });
     void navigator.pushNamed('nowhere');
     expect(await screen.findByText('Page not founds')).toBeTruthy();

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
-import { useRoute } from '@/routes/RouteContext';
-import type { RouteHandle } from '@/routes/RouteContext';
+import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { LoanScreen } from '@/screen/loan/LoanScreen';
 import { MyAccountScreen } from '@/screen/my_account/MyAccountScreen';
 import { checkVersion } from './checkVersion';
@@ -23,10 +22,11 @@ export function MainScreen() {
   const [currentTab, setCurrentTab] = useState(0);
   const loanModel = useModel(LoanModel);
   const route = useRoute();
+  const navigator = useNavigator();
 
   useEffect(() => {
     // After the first frame: the optional update check, then the first product load.
-    void checkVersion(route as RouteHandle).catch(printError);
+    checkVersion(route, navigator).catch(printError);
     loanModel.getLoanProducts().catch(printError);
     // Once per main screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
