@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
+import { initBoxesForTests, SettingsBox, UserBox } from '@/data/boxes';
+import { Coupon } from '@/model/entities/Coupon';
+import { UserModel } from '@/model/UserModel';
+import { createFakePlatform } from '@/platform/fake';
+import type { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
+import { AppState } from './AppState';
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  await initBoxesForTests({ secureStore: fake.secureStore });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('token expiry', () => {
+  it('logged in: a burst of events logs out once and clears the chosen coupon', async () => {
+    UserBox.instance.isLoggedIn = true;
+    UserBox.instance.token = 'T';
+    vi.spyOn(UserModel.prototype, 'getUserInfo').mockResolvedValue();
+    const app = new AppState();
+    app.mount();
+    app.couponModel.loanCoupon = Coupon.fromJson({ id: 'C1' });
+    const logout = vi.spyOn(app.userModel, 'logout');
+    let couponNotifications = 0;
+    app.couponModel.addListener(() => couponNotifications++);
+    for (let i = 0; i < 3; i++) eventBus.fire(new TokenExpiredEvent());
+    await tick();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(couponNotifications).toBe(1);
+    expect(app.userModel.isLoggedIn).toBe(false);
+    expect(app.couponModel.loanCoupon).toBeUndefined();
+    // The box clear reaches reads once the store has cut the file, a moment later.
+    await vi.waitFor(() => expect(UserBox.instance.token).toBeUndefined());
+    app.dispose();
+  });
+
+  it('logged out: nothing changes and the coupon stays', async () => {
+    const app = new AppState();
+    app.mount();
+    const coupon = Coupon.fromJson({ id: 'C1' });
+    app.couponModel.loanCoupon = coupon;
+    const logout = vi.spyOn(app.userModel, 'logout');
+    eventBus.fire(new TokenExpiredEvent());
+    await tick();
+    expect(logout).not.toHaveBeenCalled();
+    expect(app.couponModel.loanCoupon).toBe(coupon);
+    app.dispose();
+  });
+});
+
+describe('loadInitData', () => {
+  it('first start stores a UUID before any wait, the device build id and the version; no profile request', async () => {
+    const profile = vi.spyOn(UserModel.prototype, 'getUserInfo').mockResolvedValue();
+    fake.packageInfoValue = { versionName: '2.3.4', packageName: 'com.vellamor.app' };
+    const pending = new AppState().loadInitData();
+    expect(SettingsBox.instance.uuid).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    await pending;
+    expect(SettingsBox.instance.deviceId).toBe('FAKE.123');
+    expect(SettingsBox.instance.appVersion).toBe('2.3.4');
+    expect(profile).not.toHaveBeenCalled();
+  });
+
+  it('a later start keeps UUID and device id, overwrites the version and refreshes the profile once', async () => {
+    SettingsBox.instance.uuid = 'kept-uuid';
+    SettingsBox.instance.deviceId = 'KEPT.1';
+    SettingsBox.instance.appVersion = '0.9.0';
+    UserBox.instance.isLoggedIn = true;
+    const profile = vi.spyOn(UserModel.prototype, 'getUserInfo').mockResolvedValue();
+    await new AppState().loadInitData();
+    expect([SettingsBox.instance.uuid, SettingsBox.instance.deviceId]).toEqual(['kept-uuid', 'KEPT.1']);
+    expect(SettingsBox.instance.appVersion).toBe('1.0.0');
+    expect(profile).toHaveBeenCalledTimes(1);
+  });
+});
