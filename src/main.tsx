@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import '@/common/theme.css';
-import { printError } from '@/common/debugLog';
+import { isDebugBuild, printError } from '@/common/debugLog';
 import { createOpfsBackend, initBoxes } from '@/data/boxes';
 import { installPlatform } from '@/platform/install';
-import { App } from '@/app/App';
+import { App, appNavigator } from '@/app/App';
 import { AppState } from '@/app/AppState';
 
 async function main(): Promise<void> {
@@ -15,6 +15,9 @@ async function main(): Promise<void> {
   await initBoxes({ backend: createOpfsBackend() });
   void platform.lifecycle.lockPortrait().catch(printError);
   await platform.lifecycle.isGoogleMobileServicesAvailable().catch(() => false);
+
+  // Development and test builds let the browser tests open any route by name.
+  if (isDebugBuild) Object.assign(window, { vellamorNavigator: appNavigator });
 
   const root = document.getElementById('app')!;
   render(<App appState={new AppState()} />, root);
