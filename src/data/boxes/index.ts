@@ -1,97 +1,85 @@
-// In-memory stand-in for the boxes until the box store lands. The public surface
-// (initBoxes, the three box singletons and their accessors) is the one the rest of the
-// app uses and stays the same.
-import { User } from '@/model/entities/User';
+// The app's three boxes and secure storage. Start-up calls initBoxes once before any view exists.
+import { debugLog } from '@/common/debugLog';
+import { BoxStore, createMemoryBackend, type BoxBackend, type CompactionStrategy } from '@/data/boxstore';
+import { platform } from '@/platform';
+import type { SecureStore } from '@/platform/types';
+import { currentBoxContext, setBoxContext } from './boxContext';
+import { CacheBox } from './CacheBox';
+import { SecureStorage } from './SecureStorage';
+import { SettingsBox } from './SettingsBox';
+import { UserBox } from './UserBox';
 
-class MemoryBox {
-  private readonly map = new Map<string, unknown>();
-  get<T>(key: string, fallback?: T): T | undefined {
-    return this.map.has(key) ? (this.map.get(key) as T) : fallback;
-  }
-  put(key: string, value: unknown): void {
-    this.map.set(key, value);
-  }
-  delete(key: string): void {
-    this.map.delete(key);
-  }
-  clear(): void {
-    this.map.clear();
-  }
+export { CacheBox } from './CacheBox';
+export { LocalBox } from './LocalBox';
+export { SecureStorage, USER_BOX_KEY_ENTRY } from './SecureStorage';
+export { SettingsBox } from './SettingsBox';
+export { UserBox } from './UserBox';
+export { createMemoryBackend } from '@/data/boxstore';
+export { createOpfsBackend } from '@/data/boxstore/opfsBackend';
+
+export interface InitBoxesOptions {
+  /** Where the box files live: createOpfsBackend() in the app, Node fs or memory in tests. */
+  backend: BoxBackend;
+  /** Defaults to the platform's secure storage. */
+  secureStore?: SecureStore;
+  /** Milliseconds since the epoch; the cache box's periodic clean reads it. */
+  now?: () => number;
+  compactionStrategy?: CompactionStrategy;
 }
 
-export class UserBox {
-  static readonly instance = new UserBox();
-  readonly boxKey = 'user_box';
-  readonly box = new MemoryBox();
-
-  get token(): string | undefined {
-    return this.box.get<string>('token');
+export async function initBoxes(options: InitBoxesOptions): Promise<void> {
+  await SecureStorage.instance.init(options.secureStore ?? platform().secureStore);
+  if (!currentBoxContext()) {
+    setBoxContext({
+      store: new BoxStore(options.backend, { log: debugLog, compactionStrategy: options.compactionStrategy }),
+      now: options.now ?? Date.now,
+    });
   }
-  set token(value: string | undefined) {
-    if (value === undefined) this.box.delete('token');
-    else this.box.put('token', value);
-  }
-  get phone(): string | undefined {
-    return this.box.get<string>('phone');
-  }
-  set phone(value: string | undefined) {
-    if (value === undefined) this.box.delete('phone');
-    else this.box.put('phone', value);
-  }
-  get isLoggedIn(): boolean {
-    return this.box.get<boolean>('isLoggedIn', false) ?? false;
-  }
-  set isLoggedIn(value: boolean) {
-    this.box.put('isLoggedIn', value);
-  }
-  get userInfo(): User | undefined {
-    const map = this.box.get<Record<string, unknown>>('userInfo');
-    return map === undefined ? undefined : User.fromLocalJson(map);
-  }
-  set userInfo(value: User) {
-    this.box.put('userInfo', value.toJson());
-  }
-  cleanUpForLogout(): void {
-    this.box.clear();
-  }
+  await UserBox.instance.init();
+  await CacheBox.instance.init();
+  await SettingsBox.instance.init();
 }
 
-export class SettingsBox {
-  static readonly instance = new SettingsBox();
-  readonly boxKey = 'settings_box';
-  readonly box = new MemoryBox();
-
-  get deviceId(): string {
-    return this.box.get<string>('deviceId', '') ?? '';
-  }
-  set deviceId(value: string) {
-    this.box.put('deviceId', value);
-  }
-  get uuid(): string {
-    return this.box.get<string>('uuid', '') ?? '';
-  }
-  set uuid(value: string) {
-    this.box.put('uuid', value);
-  }
-  get appVersion(): string {
-    return this.box.get<string>('appVersion', '1.0.0') ?? '1.0.0';
-  }
-  set appVersion(value: string) {
-    this.box.put('appVersion', value);
-  }
+/** Closes the boxes and forgets every instance so start-up can run again in the same process. */
+export async function resetBoxesForTests(): Promise<void> {
+  await currentBoxContext()?.store.closeAll();
+  setBoxContext(undefined);
+  UserBox.reset();
+  SettingsBox.reset();
+  CacheBox.reset();
+  SecureStorage.reset();
 }
 
-export class CacheBox {
-  static readonly instance = new CacheBox();
-  readonly boxKey = 'cache_box';
-  readonly box = new MemoryBox();
-
-  get isVersionChecked(): boolean {
-    return this.box.get<boolean>('isVersionChecked', false) ?? false;
-  }
-  set isVersionChecked(value: boolean) {
-    this.box.put('isVersionChecked', value);
-  }
+/** Waits until every background write of the open boxes has reached the files (and a clear shows). */
+export async function settleBoxesForTests(): Promise<void> {
+  const boxes = [UserBox.instance, SettingsBox.instance, CacheBox.instance];
+  await Promise.all(boxes.map((b) => (b.isInitialised ? b.box.whenIdle() : undefined)));
 }
 
-export async function initBoxes(): Promise<void> {}
+function memorySecureStore(): SecureStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    readAll: async () => Object.fromEntries(entries),
+    write: async (key, value) => {
+      entries.set(key, value);
+    },
+    deleteAll: async () => {
+      entries.clear();
+    },
+  };
+}
+
+/**
+ * Fresh boxes on in-memory files for component tests: resets, then runs initBoxes. Pass a backend
+ * or secure store to keep state across calls.
+ */
+export async function initBoxesForTests(
+  options: Partial<InitBoxesOptions> = {},
+): Promise<{ backend: BoxBackend; secureStore: SecureStore }> {
+  await resetBoxesForTests();
+  const backend = options.backend ?? createMemoryBackend();
+  const secureStore = options.secureStore ?? memorySecureStore();
+  await initBoxes({ ...options, backend, secureStore });
+  return { backend, secureStore };
+}

@@ -1,0 +1,37 @@
+import type { LocalBoxConstructor } from './LocalBox';
+
+const DEVICE_ID = 'deviceId';
+const UUID = 'uuid';
+const APP_VERSION = 'appVersion';
+
+/** Installation identifiers and the app version kept in the settings box. */
+export function GeneralSettings<TBase extends LocalBoxConstructor>(Base: TBase) {
+  abstract class Settings extends Base {
+    private text(key: string, fallback: string): string {
+      const value = this.read(key);
+      return typeof value === 'string' ? value : fallback;
+    }
+
+    get deviceId(): string {
+      return this.text(DEVICE_ID, '');
+    }
+    set deviceId(value: string) {
+      this.write(DEVICE_ID, value);
+    }
+
+    get uuid(): string {
+      return this.text(UUID, '');
+    }
+    set uuid(value: string) {
+      this.write(UUID, value);
+    }
+
+    get appVersion(): string {
+      return this.text(APP_VERSION, '1.0.0');
+    }
+    set appVersion(value: string) {
+      this.write(APP_VERSION, value);
+    }
+  }
+  return Settings;
+}

@@ -1,0 +1,15 @@
+import { GeneralSettings } from './GeneralSettings';
+import { LocalBox } from './LocalBox';
+
+/** Installation identifiers and the running version; survives logout. */
+export class SettingsBox extends GeneralSettings(LocalBox) {
+  private static current: SettingsBox | undefined;
+  static get instance(): SettingsBox {
+    return (SettingsBox.current ??= new SettingsBox());
+  }
+  static reset(): void {
+    SettingsBox.current = undefined;
+  }
+
+  readonly boxKey = 'settings_box';
+}

@@ -1,0 +1,399 @@
+// An open box: every live entry in memory, writes appended to the data file one batch at a time.
+import type { BoxBackend, BoxFile, BoxLock } from './backend';
+import { concatBytes } from './bytes';
+import type { BoxCipher } from './cipher';
+import { BoxError } from './errors';
+import { encodeFrame } from './frame';
+import { checkKey, compareKeys, type BoxKey } from './keys';
+import { decodeValue, encodeValue } from './values';
+
+export type CompactionStrategy = (liveKeys: number, supersededFrames: number) => boolean;
+
+export const defaultCompactionStrategy: CompactionStrategy = (liveKeys, superseded) =>
+  superseded > 60 && superseded > 0.15 * liveKeys;
+
+const COMPACTION_CHUNK = 64_000;
+// Writes queued while one is in flight go to the file together, up to about this many bytes.
+const MAX_BATCH_BYTES = 1 << 20;
+
+interface Entry {
+  value: unknown;
+  typeId: number;
+}
+
+interface FrameRef {
+  offset: number;
+  length: number;
+}
+
+interface Change {
+  key: BoxKey;
+  /** The encoded typed value; undefined for a deletion. */
+  bytes: Uint8Array | undefined;
+}
+
+interface Pending {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+interface WriteOp extends Pending {
+  kind: 'write';
+  changes: Change[];
+  /** Each touched key's entry before this write, for undo. */
+  prev: Map<BoxKey, Entry | undefined>;
+}
+
+interface OtherOp extends Pending {
+  kind: 'clear' | 'compact' | 'close' | 'idle';
+}
+
+type Op = WriteOp | OtherOp;
+
+export interface BoxInit {
+  name: string;
+  dataFileName: string;
+  compactionFileName: string;
+  backend: BoxBackend;
+  file: BoxFile;
+  lock: BoxLock;
+  cipher: BoxCipher | undefined;
+  entries: Map<BoxKey, { value: unknown; typeId: number; offset: number; length: number }>;
+  superseded: number;
+  position: number;
+  compactionStrategy: CompactionStrategy;
+  log: (line: string) => void;
+  onClosed: () => void;
+}
+
+export class Box {
+  readonly name: string;
+  private readonly values = new Map<BoxKey, Entry>();
+  /** Live frames as the file holds them (memory can be ahead while writes are queued). */
+  private frames = new Map<BoxKey, FrameRef>();
+  private superseded: number;
+  private position: number;
+  private file: BoxFile;
+  private readonly queue: Op[] = [];
+  private draining = false;
+  private closeRequested = false;
+  private closePromise: Promise<void> | undefined;
+
+  constructor(private readonly init: BoxInit) {
+    this.name = init.name;
+    this.file = init.file;
+    this.superseded = init.superseded;
+    this.position = init.position;
+    for (const [key, e] of init.entries) {
+      this.values.set(key, { value: e.value, typeId: e.typeId });
+      this.frames.set(key, { offset: e.offset, length: e.length });
+    }
+  }
+
+  get isOpen(): boolean {
+    return !this.closeRequested;
+  }
+
+  get isEncrypted(): boolean {
+    return this.init.cipher !== undefined;
+  }
+
+  /** Number of live keys. */
+  get length(): number {
+    return this.values.size;
+  }
+
+  /** Frames superseded since the box was opened or last compacted. */
+  get supersededFrames(): number {
+    return this.superseded;
+  }
+
+  get<T = unknown>(key: BoxKey, defaultValue?: T): T | undefined {
+    const entry = this.values.get(key);
+    return entry === undefined ? defaultValue : (entry.value as T);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.values.has(key);
+  }
+
+  /** The type id the key's value is stored with, or undefined when absent. */
+  typeIdOf(key: BoxKey): number | undefined {
+    return this.values.get(key)?.typeId;
+  }
+
+  /** Live keys in key order (integer keys first). */
+  keys(): BoxKey[] {
+    return [...this.values.keys()].sort(compareKeys);
+  }
+
+  put(key: BoxKey, value: unknown): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /** Writes all entries in one append; the new values are readable at once. */
+  putAll(entries: Iterable<readonly [BoxKey, unknown]>): Promise<void> {
+    this.checkOpen();
+    const changes: Change[] = [];
+    for (const [key, value] of entries) {
+      checkKey(key);
+      changes.push({ key, bytes: encodeValue(value) });
+    }
+    return this.enqueueWrite(changes);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Deletes the keys that have a value; absent keys write nothing. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkOpen();
+    const changes: Change[] = [];
+    const seen = new Set<BoxKey>();
+    for (const key of keys) {
+      if (!this.values.has(key) || seen.has(key)) continue;
+      seen.add(key);
+      changes.push({ key, bytes: undefined });
+    }
+    if (changes.length === 0) return Promise.resolve();
+    return this.enqueueWrite(changes);
+  }
+
+  /** Cuts the file to nothing; memory is emptied once that is done. */
+  clear(): Promise<void> {
+    this.checkOpen();
+    return this.enqueue('clear');
+  }
+
+  compact(): Promise<void> {
+    this.checkOpen();
+    return this.enqueue('compact');
+  }
+
+  /** Resolves once every write, clear and compaction requested so far has reached the file. */
+  whenIdle(): Promise<void> {
+    if (this.queue.length === 0 && !this.draining) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.queue.push({ kind: 'idle', resolve, reject: resolve });
+      this.schedule();
+    });
+  }
+
+  /** Closes after every queued write; the lock is released. */
+  close(): Promise<void> {
+    if (!this.closePromise) {
+      this.closeRequested = true;
+      this.closePromise = new Promise<void>((resolve, reject) => {
+        this.queue.push({ kind: 'close', resolve, reject });
+        this.schedule();
+      });
+    }
+    return this.closePromise;
+  }
+
+  private checkOpen(): void {
+    if (this.closeRequested) throw new BoxError(`Box "${this.name}" has already been closed.`);
+  }
+
+  private enqueue(kind: 'clear' | 'compact'): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ kind, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  private enqueueWrite(changes: Change[]): Promise<void> {
+    const prev = new Map<BoxKey, Entry | undefined>();
+    for (const { key, bytes } of changes) {
+      if (!prev.has(key)) prev.set(key, this.values.get(key));
+      if (bytes) this.values.set(key, { value: decodeForMemory(bytes), typeId: bytes[0] });
+      else this.values.delete(key);
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ kind: 'write', changes, prev, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.draining) return;
+    this.draining = true;
+    void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const head = this.queue[0];
+        if (head.kind === 'write') {
+          const batch: WriteOp[] = [];
+          let size = 0;
+          while (
+            this.queue.length > 0 &&
+            this.queue[0].kind === 'write' &&
+            (batch.length === 0 || size < MAX_BATCH_BYTES)
+          ) {
+            const op = this.queue.shift() as WriteOp;
+            for (const c of op.changes) size += (c.bytes?.length ?? 0) + 300;
+            batch.push(op);
+          }
+          await this.runWrites(batch);
+        } else {
+          this.queue.shift();
+          await this.runOther(head);
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async runWrites(batch: WriteOp[]): Promise<void> {
+    const cipher = this.init.cipher;
+    const seed = cipher?.keyCrc ?? 0;
+    const changes = batch.flatMap((op) => op.changes);
+    let frames: Uint8Array[];
+    try {
+      frames = await Promise.all(
+        changes.map(async ({ key, bytes }) =>
+          encodeFrame(key, bytes && cipher ? await cipher.encrypt(bytes) : bytes, seed),
+        ),
+      );
+      await this.file.writeDurably(this.position, concatBytes(frames));
+    } catch (error) {
+      this.undo(batch);
+      for (const op of batch) op.reject(error);
+      return;
+    }
+    let at = this.position;
+    changes.forEach(({ key, bytes }, i) => {
+      const length = frames[i].length;
+      if (this.frames.has(key)) this.superseded++;
+      if (bytes) this.frames.set(key, { offset: at, length });
+      else this.frames.delete(key);
+      at += length;
+    });
+    this.position = at;
+    if (this.init.compactionStrategy(this.frames.size, this.superseded)) {
+      try {
+        await this.runCompaction();
+      } catch (error) {
+        // The write itself is safely in the file; a failed compaction only leaves it longer.
+        this.init.log(`[BoxStore] ${(error as Error).message}`);
+      }
+    }
+    for (const op of batch) op.resolve();
+  }
+
+  /** Puts memory back as it was before the failed writes, leaving later queued writes visible. */
+  private undo(batch: WriteOp[]): void {
+    for (let i = batch.length - 1; i >= 0; i--) {
+      for (const [key, before] of batch[i].prev) {
+        const later = this.queue.find((op): op is WriteOp => op.kind === 'write' && op.prev.has(key));
+        if (later) later.prev.set(key, before);
+        else if (before) this.values.set(key, before);
+        else this.values.delete(key);
+      }
+    }
+  }
+
+  private async runOther(op: OtherOp): Promise<void> {
+    try {
+      if (op.kind === 'clear') await this.runClear();
+      else if (op.kind === 'compact') await this.runCompaction();
+      else if (op.kind === 'close') await this.runClose();
+      op.resolve();
+    } catch (error) {
+      op.reject(error);
+    }
+  }
+
+  private async runClear(): Promise<void> {
+    await this.file.truncate(0);
+    await this.file.flush();
+    this.position = 0;
+    this.frames.clear();
+    this.superseded = 0;
+    // Writes queued after the clear keep their values; their undo now leads to "absent".
+    const pendingKeys = new Set<BoxKey>();
+    for (const op of this.queue) {
+      if (op.kind !== 'write') continue;
+      for (const key of op.prev.keys()) {
+        if (pendingKeys.has(key)) continue;
+        pendingKeys.add(key);
+        op.prev.set(key, undefined);
+      }
+    }
+    for (const key of [...this.values.keys()]) if (!pendingKeys.has(key)) this.values.delete(key);
+  }
+
+  private async runClose(): Promise<void> {
+    try {
+      await this.file.close();
+    } finally {
+      await this.init.lock.release();
+      this.init.onClosed();
+    }
+  }
+
+  private async runCompaction(): Promise<void> {
+    const { backend, dataFileName, compactionFileName } = this.init;
+    const live = [...this.frames.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const data = await this.file.read(0, this.position);
+    for (const [, ref] of live) {
+      if (ref.offset + ref.length > data.length) throw new BoxError('Could not compact box: Unexpected EOF.');
+    }
+    const moved = new Map<BoxKey, FrameRef>();
+    let total = 0;
+    const target = await backend.open(compactionFileName, { create: true, truncate: true });
+    try {
+      let chunk: Uint8Array[] = [];
+      let chunkStart = 0;
+      let chunkSize = 0;
+      for (const [key, ref] of live) {
+        chunk.push(data.subarray(ref.offset, ref.offset + ref.length));
+        moved.set(key, { offset: total, length: ref.length });
+        total += ref.length;
+        chunkSize += ref.length;
+        if (chunkSize >= COMPACTION_CHUNK) {
+          await target.write(chunkStart, concatBytes(chunk));
+          chunk = [];
+          chunkStart = total;
+          chunkSize = 0;
+        }
+      }
+      if (chunkSize > 0) await target.write(chunkStart, concatBytes(chunk));
+      await target.flush();
+      await target.close();
+    } catch (error) {
+      await target.close().catch(() => {});
+      await backend.remove(compactionFileName).catch(() => {});
+      throw error;
+    }
+    await this.file.close();
+    try {
+      await backend.replace(compactionFileName, dataFileName);
+    } catch (error) {
+      if (await backend.exists(dataFileName)) {
+        // The swap did not happen: carry on with the old file.
+        await backend.remove(compactionFileName).catch(() => {});
+        this.file = await backend.open(dataFileName);
+        throw error;
+      }
+      // The old file is gone, so the compacted one has to take its place.
+      await backend.replace(compactionFileName, dataFileName);
+    }
+    this.file = await backend.open(dataFileName);
+    this.frames = moved;
+    this.position = total;
+    this.superseded = 0;
+  }
+}
+
+// Memory holds what a reader of the file gets back, so a value reads the same before and after a
+// restart (a whole-number Float64 reads as a number, a Date as a BoxDateTime) and later changes to
+// the caller's object do not leak in.
+function decodeForMemory(bytes: Uint8Array): unknown {
+  return decodeValue(bytes).value;
+}
