@@ -175,7 +175,7 @@ export class Box {
   whenIdle(): Promise<void> {
     if (this.queue.length === 0 && !this.draining) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      this.queue.push({ kind: 'idle', resolve, reject: resolve });
+      this.queue.push({ kind: 'idle', resolve, reject: () => resolve() });
       this.schedule();
     });
   }
