@@ -1,0 +1,312 @@
+import { describe, expect, it } from 'vitest';
+import { BoxCipher } from './cipher';
+import { BoxStore } from './boxStore';
+import { encodeFrame } from './frame';
+import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
+import { encodeValue } from './values';
+import type { BoxKey } from './keys';
+
+type Op = [BoxKey, unknown] | [BoxKey];
+
+function storeWithLog(backend: MemoryBackend) {
+  const log: string[] = [];
+  return { store: new BoxStore(backend, { log: (line) => log.push(line) }), log };
+}
+
+function entriesOf(box: { keys(): BoxKey[]; get(k: BoxKey): unknown }): [BoxKey, unknown][] {
+  return box.keys().map((k) => [k, box.get(k)]);
+}
+
+/** Writes the ops as frames one by one; returns the file, the frame ends and each prefix's state. */
+async function buildFile(ops: Op[], cipher?: BoxCipher) {
+  const parts: Uint8Array[] = [];
+  const ends = [0];
+  const states: [BoxKey, unknown][][] = [[]];
+  const state = new Map<BoxKey, unknown>();
+  for (const op of ops) {
+    const value = op.length === 2 ? encodeValue(op[1]) : undefined;
+    const stored = value && cipher ? await cipher.encrypt(value) : value;
+    const frame = encodeFrame(op[0], stored, cipher?.keyCrc ?? 0);
+    parts.push(frame);
+    ends.push(ends[ends.length - 1] + frame.length);
+    if (op.length === 2) state.set(op[0], op[1]);
+    else state.delete(op[0]);
+    states.push([...state.entries()].sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
+  }
+  const file = new Uint8Array(ends[ends.length - 1]);
+  parts.forEach((p, i) => file.set(p, ends[i]));
+  return { file, ends, states };
+}
+
+const sortEntries = (e: [BoxKey, unknown][]) =>
+  [...e].sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+
+const OPS: Op[] = [
+  ['token', 'abc'],
+  [7, 1734567890123],
+  ['userInfo', { first_name: 'Amina', point: 12, region: null }],
+  ['token'],
+  ['isLoggedIn', true],
+  ['token', 'def'],
+];
+
+describe('opening a damaged file', () => {
+  it.each([
+    ['plain', false],
+    ['encrypted', true],
+  ])('%s: a cut at every byte offset keeps exactly the whole frames before it', async (_n, encrypted) => {
+    const cipher = encrypted ? await BoxCipher.create(new Uint8Array(32).fill(3)) : undefined;
+    const { file, ends, states } = await buildFile(OPS, cipher);
+    for (let cut = 0; cut <= file.length; cut++) {
+      const backend = createMemoryBackend();
+      backend.files.set('b.hive', file.slice(0, cut));
+      const { store, log } = storeWithLog(backend);
+      const box = await store.openBox('b', { cipher });
+      const whole = ends.filter((end) => end <= cut).length - 1;
+      expect(sortEntries(entriesOf(box))).toEqual(states[whole]);
+      expect(backend.files.get('b.hive')?.length).toBe(ends[whole]);
+      expect(log).toEqual(cut === ends[whole] ? [] : ['Recovering corrupted box.']);
+      await box.close();
+    }
+  });
+
+  it('random byte and bit flips repair to a whole-frame prefix or fail with a clear error', async () => {
+    const { file, ends, states } = await buildFile(OPS);
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    let failures = 0;
+    for (let round = 0; round < 3000; round++) {
+      const damaged = file.slice();
+      const flips = 1 + random(3);
+      for (let i = 0; i < flips; i++) {
+        const at = random(damaged.length);
+        if (random(2) === 0) damaged[at] ^= 1 << random(8);
+        else damaged[at] = random(256);
+      }
+      const first = damaged.findIndex((b, i) => b !== file[i]);
+      const backend = createMemoryBackend();
+      backend.files.set('b.hive', damaged);
+      let box;
+      try {
+        box = await new BoxStore(backend).openBox('b');
+      } catch (error) {
+        failures++;
+        expect((error as Error).name).toBe('BoxError');
+        continue;
+      }
+      const kept = backend.files.get('b.hive')?.length ?? -1;
+      const index = ends.indexOf(kept);
+      // The file ends on a frame boundary at or before the first altered byte's frame.
+      expect(index).toBeGreaterThanOrEqual(0);
+      if (first >= 0) expect(kept).toBeLessThanOrEqual(first);
+      expect(sortEntries(entriesOf(box))).toEqual(states[index]);
+      await box.close();
+    }
+    expect(failures).toBeLessThan(30);
+  });
+
+  it('the wrong key opens an empty box and cuts the file to nothing', async () => {
+    const right = await BoxCipher.create(new Uint8Array(32).fill(1));
+    const wrong = await BoxCipher.create(new Uint8Array(32).fill(2));
+    const backend = createMemoryBackend();
+    backend.files.set('u.hive', (await buildFile(OPS, right)).file);
+    const { store, log } = storeWithLog(backend);
+    const box = await store.openBox('u', { cipher: wrong });
+    expect(box.length).toBe(0);
+    expect(backend.files.get('u.hive')?.length).toBe(0);
+    expect(log).toEqual(['Recovering corrupted box.']);
+  });
+});
+
+describe('interrupted compaction', () => {
+  it('a compaction file beside the data file is dropped', async () => {
+    const backend = createMemoryBackend();
+    const { file, states } = await buildFile(OPS);
+    backend.files.set('b.hive', file);
+    backend.files.set('b.hivec', file.slice(0, 9));
+    const { store, log } = storeWithLog(backend);
+    const box = await store.openBox('b');
+    expect(sortEntries(entriesOf(box))).toEqual(states[OPS.length]);
+    expect(backend.files.has('b.hivec')).toBe(false);
+    expect(log).toEqual([]);
+  });
+
+  it('a compaction file without its data file becomes the data file', async () => {
+    const backend = createMemoryBackend();
+    const { file, states } = await buildFile(OPS);
+    backend.files.set('b.hivec', file);
+    const { store, log } = storeWithLog(backend);
+    const box = await store.openBox('b');
+    expect(sortEntries(entriesOf(box))).toEqual(states[OPS.length]);
+    expect([backend.files.has('b.hivec'), backend.files.get('b.hive')?.length]).toEqual([false, file.length]);
+    expect(log).toEqual(['Restoring compacted file.']);
+  });
+
+  it('a swap that fails leaves the box working on its old file', async () => {
+    const backend = createMemoryBackend();
+    const { store, log } = storeWithLog(backend);
+    const box = await store.openBox('b');
+    backend.fault = (op) => {
+      if (op === 'replace') throw new Error('disk full');
+    };
+    for (let i = 0; i < 100; i++) await box.put('k', i);
+    backend.fault = undefined;
+    expect(log[0]).toBe('[BoxStore] disk full');
+    expect(backend.files.has('b.hivec')).toBe(false);
+    await box.close();
+    expect((await store.openBox('b')).get('k')).toBe(99);
+  });
+});
+
+describe('compaction', () => {
+  it('in a compacted box of 5 keys the 61st rewrite compacts, to one frame per key', async () => {
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    for (let k = 0; k < 5; k++) await box.put(`key${k}`, k);
+    await box.compact();
+    const fileLength = () => backend.files.get('b.hive')?.length ?? 0;
+    const compacted = fileLength();
+    for (let i = 1; i <= 60; i++) await box.put('key0', 100 + i);
+    expect(box.supersededFrames).toBe(60);
+    expect(fileLength()).toBeGreaterThan(compacted);
+    await box.put('key0', 0);
+    expect(box.supersededFrames).toBe(0);
+    expect(fileLength()).toBe(compacted);
+    await box.close();
+    const reopened = await new BoxStore(backend).openBox('b');
+    expect(entriesOf(reopened)).toEqual([0, 1, 2, 3, 4].map((k) => [`key${k}`, k]));
+  });
+
+  it('copies the live frames byte for byte, without re-encrypting', async () => {
+    const cipher = await BoxCipher.create(new Uint8Array(32).fill(5));
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('u', { cipher });
+    await box.put('a', 'first');
+    await box.put('b', 'kept');
+    const before = backend.files.get('u.hive')?.slice() ?? new Uint8Array();
+    await box.put('a', 'second');
+    const second = backend.files.get('u.hive')?.slice(before.length) ?? new Uint8Array();
+    await box.compact();
+    const bFrame = before.slice(new DataView(before.buffer).getUint32(0, true));
+    expect(Buffer.from(backend.files.get('u.hive') ?? []).toString('hex')).toBe(
+      Buffer.concat([bFrame, second]).toString('hex'),
+    );
+  });
+
+  it('reports a frame missing from the file', async () => {
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    await box.put('a', 'x'.repeat(50));
+    backend.files.set('b.hive', backend.files.get('b.hive')?.slice(0, 20) ?? new Uint8Array());
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+  });
+});
+
+describe('writes', () => {
+  it('a failing file write leaves memory and file as before, later queued writes still land', async () => {
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    const file = backend.files.get('b.hive')?.slice();
+    let failNext = true;
+    backend.fault = (op) => {
+      if (op === 'write' && failNext) {
+        failNext = false;
+        throw new Error('EIO');
+      }
+    };
+    const failing = box.putAll([
+      ['a', 10],
+      ['c', 30],
+    ]);
+    expect([box.get('a'), box.get('c')]).toEqual([10, 30]);
+    await expect(failing).rejects.toThrow('EIO');
+    expect(entriesOf(box)).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(backend.files.get('b.hive')).toEqual(file);
+
+    failNext = true;
+    const failingDelete = box.delete('b');
+    const later = box.put('b', 20);
+    await expect(failingDelete).rejects.toThrow('EIO');
+    await later;
+    expect(box.get('b')).toBe(20);
+    await box.close();
+    expect(entriesOf(await new BoxStore(backend).openBox('b'))).toEqual([
+      ['a', 1],
+      ['b', 20],
+    ]);
+  });
+
+  it('a failed write undone behind a later write of the same key gives the key back on its failure too', async () => {
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    await box.put('a', 1);
+    backend.fault = (op) => {
+      if (op === 'write') throw new Error('EIO');
+    };
+    const first = box.put('a', 2);
+    const second = box.put('a', 3);
+    await Promise.allSettled([first, second]);
+    expect(box.get('a')).toBe(1);
+  });
+
+  it('deleting an absent key writes nothing; a later write of a key wins in the file', async () => {
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    await box.delete('nothing');
+    expect(backend.files.get('b.hive')?.length).toBe(0);
+    void box.put(1, 'one');
+    void box.put(1, 'uno');
+    await box.delete(2);
+    await box.whenIdle();
+    await box.close();
+    expect((await new BoxStore(backend).openBox('b')).get(1)).toBe('uno');
+  });
+
+  it('clear cuts the file, then empties memory, keeping writes queued after it', async () => {
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    const cleared = box.clear();
+    void box.put('c', 3);
+    expect(box.get('a')).toBe(1);
+    await cleared;
+    expect(entriesOf(box)).toEqual([['c', 3]]);
+    await box.whenIdle();
+    await box.close();
+    expect(entriesOf(await new BoxStore(backend).openBox('b'))).toEqual([['c', 3]]);
+  });
+
+  it('rejects bad keys and values before touching memory', async () => {
+    const box = await new BoxStore(createMemoryBackend()).openBox('b');
+    expect(() => box.put('x'.repeat(256), 1)).toThrow('Text keys can have at most 255 UTF-8 bytes.');
+    expect(() => box.put(-1, 1)).toThrow(/Integer keys/);
+    expect(() => box.put('f', () => 1)).toThrow('Cannot write, unknown type: Function.');
+    expect(box.length).toBe(0);
+  });
+
+  it('one owner at a time; deleting from disk closes the box and removes its files', async () => {
+    const backend = createMemoryBackend();
+    const first = new BoxStore(backend);
+    const box = await first.openBox('B');
+    await box.put('a', 1);
+    await expect(new BoxStore(backend).openBox('b')).rejects.toThrow(/already locked/);
+    backend.files.set('b.hivec', new Uint8Array(1));
+    await first.deleteBoxFromDisk('b');
+    expect([...backend.files.keys()]).toEqual([]);
+    expect(box.isOpen).toBe(false);
+    expect((await new BoxStore(backend).openBox('b')).length).toBe(0);
+  });
+});
