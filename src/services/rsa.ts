@@ -110,12 +110,25 @@ export function parseRsaPublicKeyPem(pem: string): RsaPublicKey {
   return { modulus, exponent, size: modulusBytes.length };
 }
 
+/**
+ * m^e mod n with Barrett reduction: recent V8 divides 8192-bit by 4096-bit BigInts several times
+ * slower than it multiplies them, so each step uses three multiplications instead of a `%`.
+ */
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+  const k = BigInt(modulus.toString(2).length);
+  const mu = (1n << (2n * k)) / modulus;
+  const reduce = (t: bigint): bigint => {
+    let r = t - (((t >> (k - 1n)) * mu) >> (k + 1n)) * modulus;
+    while (r >= modulus) r -= modulus;
+    return r;
+  };
   // Left to right: for 65537 that is 16 squarings and one multiplication.
-  let result = base;
-  for (let bit = exponent.toString(2).length - 2; bit >= 0; bit--) {
-    result = (result * result) % modulus;
-    if ((exponent >> BigInt(bit)) & 1n) result = (result * base) % modulus;
+  const bits = exponent.toString(2);
+  let result = base % modulus;
+  const start = result;
+  for (let i = 1; i < bits.length; i++) {
+    result = reduce(result * result);
+    if (bits[i] === '1') result = reduce(result * start);
   }
   return result;
 }

@@ -1,0 +1,207 @@
+// Median time to build one "session" header (device query, JSON, key parse, RSA-4096 PKCS#1 v1.5,
+// Base64) in Node and in headless Chromium, beside OpenSSL's RSA-4096 public-key operation time
+// measured in the same run. The header code is bundled once with Vite and the same bundle runs in both.
+import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+
+const WARMUP = 50;
+// Browsers coarsen performance.now() to 0.1 ms, so each sample times a batch of headers.
+const SAMPLES = 60;
+const BATCH = 10;
+const TARGET_MS = 2;
+
+interface BenchResult {
+  headerMs: number;
+  rsaMs: number;
+  headerLength: number;
+}
+
+// Runs where the bundle runs: builds headers one at a time and reports medians.
+const ENTRY = `
+import { setPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
+import { CustomInterceptors } from '@/services/CustomInterceptors';
+import { parseRsaPublicKeyPem, rsaEncryptPkcs1v15 } from '@/services/rsa';
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+globalThis.benchSession = async (pem, warmup, samples, batch) => {
+  setPlatform(createFakePlatform());
+  const interceptors = new CustomInterceptors({ publicKeyPem: () => pem });
+  const message = new TextEncoder().encode('x'.repeat(280));
+  let header = '';
+  for (let i = 0; i < warmup; i++) header = await interceptors.getSession();
+  const headerTimes = [];
+  for (let i = 0; i < samples; i++) {
+    const start = performance.now();
+    for (let j = 0; j < batch; j++) header = await interceptors.getSession();
+    headerTimes.push((performance.now() - start) / batch);
+  }
+  const rsaTimes = [];
+  for (let i = 0; i < samples; i++) {
+    const start = performance.now();
+    for (let j = 0; j < batch; j++) rsaEncryptPkcs1v15(parseRsaPublicKeyPem(pem), message);
+    rsaTimes.push((performance.now() - start) / batch);
+  }
+  return { headerMs: median(headerTimes), rsaMs: median(rsaTimes), headerLength: header.length };
+};
+`;
+
+// The boxes are not part of the header's cost; a stub keeps storage (and its Node-only backends) out.
+const BOXES_STUB = `
+export const SettingsBox = { instance: { uuid: '7d1c1f0e-2a4b-4f7e-9a51-3c2b8e6f0d11', deviceId: 'TP1A.220624.014' } };
+export const UserBox = { instance: { token: 'bench-token' } };
+`;
+
+function virtualModules(): Plugin {
+  const modules: Record<string, string> = { 'virtual:bench-entry': ENTRY, 'virtual:bench-boxes': BOXES_STUB };
+  return {
+    name: 'bench-session-virtual',
+    resolveId: (id) => (id in modules ? `\0${id}` : undefined),
+    load: (id) => (id.startsWith('\0') ? modules[id.slice(1)] : undefined),
+  };
+}
+
+async function bundle(): Promise<string> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    mode: 'production',
+    plugins: [virtualModules()],
+    resolve: {
+      alias: [
+        { find: /^@\/data\/boxes$/, replacement: 'virtual:bench-boxes' },
+        { find: '@', replacement: join(root, 'src') },
+      ],
+    },
+    build: {
+      write: false,
+      minify: false,
+      target: 'es2022',
+      rollupOptions: { input: 'virtual:bench-entry', output: { format: 'es' } },
+    },
+  });
+  const results = Array.isArray(output) ? output : [output];
+  for (const result of results) {
+    if ('output' in result) {
+      const chunk = result.output.find((item) => item.type === 'chunk');
+      if (chunk && chunk.type === 'chunk') return chunk.code;
+    }
+  }
+  throw new Error('bench: the bundle produced no chunk');
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'bench: chromium not found; set CHROMIUM_PATH or install it (apt-get install -y chromium)',
+    );
+  }
+}
+
+function opensslPublicOpMs(): { ms: number; version: string } {
+  const version = execFileSync('openssl', ['version'], { encoding: 'utf8' }).trim().split(' (')[0];
+  const text = execFileSync('openssl', ['speed', '-seconds', '2', 'rsa4096'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  // "rsa 4096 bits 0.004870s 0.000076s 205.3 13157.9": sign time, then verify (public-key) time.
+  const match = /^rsa\s+4096\s+bits\s+([\d.]+)s\s+([\d.]+)s/m.exec(text);
+  if (!match) throw new Error(`bench: cannot read openssl speed output:\n${text}`);
+  return { ms: Number(match[2]) * 1000, version };
+}
+
+async function runInNode(code: string, pem: string): Promise<BenchResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-session-'));
+  try {
+    const file = join(dir, 'bench.mjs');
+    writeFileSync(file, code);
+    await import(pathToFileURL(file).href);
+    const run = (globalThis as unknown as { benchSession: (...args: unknown[]) => Promise<BenchResult> })
+      .benchSession;
+    return await run(pem, WARMUP, SAMPLES, BATCH);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function runInChromium(code: string, pem: string): Promise<{ result: BenchResult; version: string }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><title>bench</title>');
+    await page.addScriptTag({ content: code, type: 'module' });
+    await page.waitForFunction(() => 'benchSession' in globalThis);
+    const result = await page.evaluate(
+      ([key, warmup, samples, batch]) =>
+        (
+          globalThis as unknown as { benchSession: (...args: unknown[]) => Promise<BenchResult> }
+        ).benchSession(key, warmup, samples, batch),
+      [pem, WARMUP, SAMPLES, BATCH] as const,
+    );
+    return { result, version: browser.version() };
+  } finally {
+    await browser.close();
+  }
+}
+
+function line(label: string, result: BenchResult, anchorMs: number): string {
+  const verdict = result.headerMs < TARGET_MS ? 'within' : 'OVER';
+  return (
+    `${label.padEnd(22)} header ${result.headerMs.toFixed(3)} ms (${(result.headerMs / anchorMs).toFixed(1)}× openssl), ` +
+    `RSA alone ${result.rsaMs.toFixed(3)} ms (${(result.rsaMs / anchorMs).toFixed(1)}×) — ${verdict} the ${TARGET_MS} ms target`
+  );
+}
+
+async function main(): Promise<void> {
+  const { publicKey } = generateKeyPairSync('rsa', {
+    modulusLength: 4096,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const code = await bundle();
+  const openssl = opensslPublicOpMs();
+  const node = await runInNode(code, publicKey);
+  const browser = await runInChromium(code, publicKey);
+  for (const result of [node, browser.result]) {
+    if (result.headerLength !== 684) throw new Error(`bench: header of ${result.headerLength} characters`);
+  }
+  console.log(
+    `session header, RSA-4096 PKCS#1 v1.5: median of ${SAMPLES} batches of ${BATCH}, after ${WARMUP} warm-up`,
+  );
+  console.log(
+    `${openssl.version.padEnd(22)} public-key op ${openssl.ms.toFixed(3)} ms (openssl speed rsa4096 verify)`,
+  );
+  console.log(line(`Node ${process.version}`, node, openssl.ms));
+  console.log(line(`Chromium ${browser.version}`, browser.result, openssl.ms));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
