@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { printError } from '@/common/debugLog';
+import { HttpApi } from '@/services/HttpApi';
+import { HttpFailure } from '@/services/HttpFailure';
+import { showToast } from '@/untils/toast';
+import styles from './SmsCountDownButton.module.css';
+
+const FAILED_TEXT = 'Failed to send SMS';
+
+export interface SmsCountDownButtonProps {
+  /** The number the code is sent to, as typed. */
+  phone: string;
+  /** Seconds before the code can be asked for again. */
+  countDown?: number;
+  onSent?: () => void;
+}
+
+function messageOf(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const message = (answer as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** "Send": asks the server for an SMS code, then counts down before it can be pressed again. */
+export function SmsCountDownButton({ phone, countDown = 60, onSent }: SmsCountDownButtonProps) {
+  const [isSending, setSending] = useState(false);
+  const [isCounting, setCounting] = useState(false);
+  const [remaining, setRemaining] = useState(countDown);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const remainingRef = useRef(countDown);
+  const isInFlight = useRef(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      clearInterval(timer.current);
+      timer.current = undefined;
+    };
+  }, []);
+
+  const startCountDown = () => {
+    if (timer.current !== undefined) return;
+    remainingRef.current = countDown;
+    setRemaining(countDown);
+    setCounting(true);
+    timer.current = setInterval(() => {
+      if (remainingRef.current > 0) {
+        remainingRef.current -= 1;
+        setRemaining(remainingRef.current);
+      } else {
+        clearInterval(timer.current);
+        timer.current = undefined;
+        setCounting(false);
+      }
+    }, 1000);
+  };
+
+  const send = async () => {
+    if (isInFlight.current) return;
+    isInFlight.current = true;
+    setSending(true);
+    try {
+      const answer: unknown = await HttpApi.instance.sendCode(phone);
+      if (typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 1) {
+        if (isMounted.current) startCountDown();
+        onSent?.();
+      } else {
+        showToast(messageOf(answer) ?? FAILED_TEXT);
+      }
+    } catch (error) {
+      // The transport has shown its toast already; this one repeats it on purpose.
+      if (error instanceof HttpFailure) showToast(error.message || FAILED_TEXT);
+      else printError(error);
+    } finally {
+      isInFlight.current = false;
+      if (isMounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      class={styles.button}
+      disabled={isCounting}
+      aria-busy={isSending}
+      // Keep the focus (and the keyboard) in the field this button sits in.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={() => void send()}
+    >
+      {isSending ? (
+        <span class={styles.spinner} role="img" aria-label="Sending" />
+      ) : isCounting ? (
+        `${remaining}S`
+      ) : (
+        'Send'
+      )}
+    </button>
+  );
+}

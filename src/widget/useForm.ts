@@ -1,0 +1,134 @@
+// Form state shared by every screen: a field's text lives in a controller the screen owns, its
+// focus in an optional focus node, and a form validates the fields registered with it.
+// Errors stay hidden until the form validates or the field's text first changes; from then on
+// the field is checked again on every change.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ChangeNotifier } from '@/model/ChangeNotifier';
+
+/** Returns the message to show under the field, or undefined when the text is valid. */
+export type Validator = (text: string) => string | undefined;
+
+/** The text of one field. Changing `text` notifies the field and anyone else listening. */
+export class TextController extends ChangeNotifier {
+  private value: string;
+
+  constructor(initial = '') {
+    super();
+    this.value = initial;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** A controller created once for the calling component. */
+export function useTextController(initial = ''): TextController {
+  const [controller] = useState(() => new TextController(initial));
+  return controller;
+}
+
+/** The focus of one field: lets a screen move focus between fields and see which one has it. */
+export class FocusNode extends ChangeNotifier {
+  private element: HTMLElement | null = null;
+  private focused = false;
+
+  get hasFocus(): boolean {
+    return this.focused;
+  }
+
+  requestFocus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    if (this.focused) this.element?.blur();
+  }
+
+  /** Called by the field that owns the element. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+    if (!element) this.setFocused(false);
+  }
+
+  /** Called by the field on focus and blur. */
+  setFocused(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    this.notifyListeners();
+  }
+}
+
+export function useFocusNode(): FocusNode {
+  const [node] = useState(() => new FocusNode());
+  return node;
+}
+
+interface RegisteredField {
+  /** Runs the validator, shows its message and answers whether the text is valid. */
+  validate(): boolean;
+}
+
+export class FormState {
+  private readonly fields = new Set<RegisteredField>();
+
+  /** Validates every field and shows their messages; true when all of them are valid. */
+  validate(): boolean {
+    let isValid = true;
+    for (const field of this.fields) isValid = field.validate() && isValid;
+    return isValid;
+  }
+
+  /** Used by field controls; returns the function that removes the field again. */
+  register(field: RegisteredField): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+}
+
+/** A form created once for the calling component. */
+export function useForm(): FormState {
+  const [form] = useState(() => new FormState());
+  return form;
+}
+
+/**
+ * The validation rule of every field control: returns the message the field shows now.
+ * Registers the field with `form` (when given) so that `form.validate()` checks it too.
+ */
+export function useFormField(
+  form: FormState | undefined,
+  controller: TextController,
+  validator: Validator | undefined,
+): string | undefined {
+  const [error, setError] = useState<string | undefined>(undefined);
+  const validatorRef = useRef(validator);
+  validatorRef.current = validator;
+
+  useEffect(() => {
+    const check = (): boolean => {
+      const message = validatorRef.current?.(controller.text);
+      setError(message);
+      return message === undefined;
+    };
+    const onChange = () => void check();
+    controller.addListener(onChange);
+    const unregister = form?.register({ validate: check });
+    return () => {
+      controller.removeListener(onChange);
+      unregister?.();
+    };
+  }, [form, controller]);
+
+  return error;
+}
