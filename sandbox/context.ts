@@ -1,0 +1,93 @@
+import type { Db } from './db.ts';
+import type { SandboxKeys } from './keys.ts';
+
+export interface Delays {
+  /** Time a loan spends in each review step (100, 200, 300) before moving on; null: console only. */
+  reviewStepMs: number | null;
+  /** Time after which a waiting M-Pesa payment counts as paid; null: console only. */
+  paymentMs: number | null;
+}
+
+export interface Scenarios {
+  /** Version check answer: 0 none, 1 optional update, 2 required update. */
+  versionCommand: number;
+  versionRemark: string;
+  /** API paths (as "/product") that answer a refusal; "*" for all. */
+  refuse: string[];
+  refuseMessage: string;
+  /** API paths that answer HTTP 500; "*" for all. */
+  http500: string[];
+  /** Extra wait before answering the paths in slowPaths. */
+  slowMs: number;
+  slowPaths: string[];
+}
+
+export interface ContactInfo {
+  paybill: string;
+  email: string;
+  phone: string;
+  whatsapp: string;
+  facebook: string;
+}
+
+export interface SandboxSettings {
+  passwordSalt: string;
+  demoPin: string;
+  pinMaxFailures: number;
+  pinLockMs: number;
+  tokenTtlMs: number;
+  smsTtlMs: number;
+  smsIntervalMs: number;
+  smsDailyLimit: number;
+  smsMaxAttempts: number;
+  declineLockDays: number;
+  advertisedLimit: number;
+  contact: ContactInfo;
+  delays: Delays;
+}
+
+export interface SandboxContext {
+  db: Db;
+  keys: SandboxKeys;
+  settings: SandboxSettings;
+  scenarios: Scenarios;
+  now: () => number;
+  log: (line: string) => void;
+}
+
+export const DEFAULT_SCENARIOS: Scenarios = {
+  versionCommand: 0,
+  versionRemark: '',
+  refuse: [],
+  refuseMessage: 'The service is busy, please try again later',
+  http500: [],
+  slowMs: 0,
+  slowPaths: ['*'],
+};
+
+export const VERSION_REMARKS: Record<number, string> = {
+  1: 'A new version with faster reviews is available.',
+  2: 'This version is no longer supported. Please update to continue.',
+};
+
+export const DEFAULT_SETTINGS: SandboxSettings = {
+  passwordSalt: 'Grubesko',
+  demoPin: '1234',
+  pinMaxFailures: 5,
+  pinLockMs: 15 * 60_000,
+  tokenTtlMs: 30 * 86_400_000,
+  smsTtlMs: 5 * 60_000,
+  smsIntervalMs: 60_000,
+  smsDailyLimit: 10,
+  smsMaxAttempts: 5,
+  declineLockDays: 7,
+  advertisedLimit: 30000,
+  contact: {
+    paybill: '4123456',
+    email: 'support@vellamor.example',
+    phone: '0709123456',
+    whatsapp: '0709123457',
+    facebook: 'https://www.facebook.com/vellamor.example',
+  },
+  delays: { reviewStepMs: null, paymentMs: null },
+};

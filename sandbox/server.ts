@@ -1,0 +1,120 @@
+import { serve } from '@hono/node-server';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createSandboxApp } from './app.ts';
+import {
+  DEFAULT_SCENARIOS,
+  DEFAULT_SETTINGS,
+  type ContactInfo,
+  type Delays,
+  type SandboxContext,
+  type Scenarios,
+} from './context.ts';
+import { openDatabase } from './db.ts';
+import { ensureKeyPair } from './keys.ts';
+import { seedDemoBorrowers } from './seed.ts';
+
+export interface SandboxOptions {
+  /** Folder for the SQLite file (and the keys, unless keyDir is given). Created when missing. */
+  dataDir: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Interface to bind; loopback unless asked otherwise. */
+  host?: string;
+  /** Folder of the RSA pair (private.pem, public.pem); default <dataDir>/keys. */
+  keyDir?: string;
+  /** A built app to serve at "/". */
+  appDir?: string;
+  /** Shown at "/" when appDir is not given. */
+  appMissingReason?: string;
+  /** Seed the demo borrowers into a new database (default true). */
+  seed?: boolean;
+  /** PIN of the demo borrowers (default "1234"). */
+  demoPin?: string;
+  /** Salt the app puts before the PIN when hashing it (default "Grubesko"). */
+  passwordSalt?: string;
+  /** Automatic review steps and payments; each null (the default) means console only. */
+  delays?: Partial<Delays>;
+  pinMaxFailures?: number;
+  pinLockMs?: number;
+  tokenTtlMs?: number;
+  smsTtlMs?: number;
+  smsIntervalMs?: number;
+  declineLockDays?: number;
+  contact?: Partial<ContactInfo>;
+  scenarios?: Partial<Scenarios>;
+  /** Clock in milliseconds since the epoch; tests move it to pass delays and expiries. */
+  now?: () => number;
+  /** Where log lines go (default console.log). */
+  log?: (line: string) => void;
+}
+
+export interface RunningSandbox {
+  url: string;
+  port: number;
+  publicKeyPem: string;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const keys = await ensureKeyPair(options.keyDir ?? join(options.dataDir, 'keys'));
+  const db = openDatabase(join(options.dataDir, 'sandbox.sqlite'));
+  const d = DEFAULT_SETTINGS;
+  const ctx: SandboxContext = {
+    db,
+    keys,
+    settings: {
+      ...d,
+      passwordSalt: options.passwordSalt ?? d.passwordSalt,
+      demoPin: options.demoPin ?? d.demoPin,
+      pinMaxFailures: options.pinMaxFailures ?? d.pinMaxFailures,
+      pinLockMs: options.pinLockMs ?? d.pinLockMs,
+      tokenTtlMs: options.tokenTtlMs ?? d.tokenTtlMs,
+      smsTtlMs: options.smsTtlMs ?? d.smsTtlMs,
+      smsIntervalMs: options.smsIntervalMs ?? d.smsIntervalMs,
+      declineLockDays: options.declineLockDays ?? d.declineLockDays,
+      contact: { ...d.contact, ...options.contact },
+      delays: { ...d.delays, ...options.delays },
+    },
+    scenarios: { ...DEFAULT_SCENARIOS, ...options.scenarios },
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+  };
+  try {
+    const empty = (db.prepare('SELECT COUNT(*) AS n FROM borrowers').get() as { n: number }).n === 0;
+    if (empty && options.seed !== false) await seedDemoBorrowers(ctx);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const app = createSandboxApp(ctx, { appDir: options.appDir, appMissingReason: options.appMissingReason });
+  const host = options.host ?? '127.0.0.1';
+  const server = serve({ fetch: app.fetch, hostname: host, port: options.port });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve);
+      server.once('error', reject);
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    publicKeyPem: keys.publicKeyPem,
+    close: () =>
+      (closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      })),
+  };
+}
