@@ -1,23 +1,79 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { debugLog } from '@/common/debugLog';
 import { UserBox } from '@/data/boxes';
+import { isJsonMap } from './entities/json';
 import type { User } from './entities/User';
+import { HttpApi } from '@/services/HttpApi';
+import type { ResponseEnvelope } from '@/services/HttpService';
+
+/** What the model needs of the endpoint catalogue; tests hand in their own. */
+export type UserApi = Pick<HttpApi, 'register' | 'loginWithPassword' | 'getUserInfo'>;
+
+export interface RegisterOptions {
+  /** The new password in clear; the endpoint catalogue hashes it. */
+  password?: string;
+  inviteCode?: string;
+  error?: (message: string | undefined) => void;
+}
+
+function optionalText(data: Record<string, unknown>, key: string): string | undefined {
+  const value = data[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`login answer: ${key} is not a text`);
+  return value;
+}
+
+function messageOf(envelope: ResponseEnvelope): string | undefined {
+  return typeof envelope.message === 'string' ? envelope.message : undefined;
+}
 
 /** The user's login and profile. The only writer of the login keys of the user box. */
 export class UserModel extends ChangeNotifier {
   userInfo: User | undefined;
   isLoggedIn = false;
   mobile: string | undefined;
+  private readonly injectedApi: UserApi | undefined;
 
-  constructor() {
+  constructor(api?: UserApi) {
     super();
+    this.injectedApi = api;
     const box = UserBox.instance;
     this.userInfo = box.userInfo;
     this.isLoggedIn = box.isLoggedIn;
     this.mobile = box.phone;
   }
 
+  // Looked up on first use, so building the model makes no request and needs no transport.
+  private get api(): UserApi {
+    return this.injectedApi ?? HttpApi.instance;
+  }
+
+  async register(
+    code: string,
+    phone: string,
+    success: () => void,
+    { password, inviteCode, error }: RegisterOptions = {},
+  ): Promise<void> {
+    const envelope = await this.api.register(phone, code, password, inviteCode);
+    if (!this.completeLogin(envelope, success)) error?.(messageOf(envelope));
+  }
+
+  async loginWithPassword(
+    phone: string,
+    password: string,
+    success: () => void,
+    failure: (message: string | undefined) => void,
+  ): Promise<void> {
+    const envelope = await this.api.loginWithPassword(phone, password);
+    if (!this.completeLogin(envelope, success)) failure(messageOf(envelope));
+  }
+
   async getUserInfo(): Promise<void> {
-    // Filled in once the endpoint catalogue lands.
+    const user = await this.api.getUserInfo();
+    if (!user) return;
+    UserBox.instance.userInfo = user;
+    this.userInfo = user;
+    this.notifyListeners();
   }
 
   logout(): void {
@@ -26,5 +82,24 @@ export class UserModel extends ChangeNotifier {
     this.mobile = undefined;
     UserBox.instance.cleanUpForLogout();
     this.notifyListeners();
+  }
+
+  /** The common tail of register and login; false when the server refused. Listeners are not notified. */
+  private completeLogin(envelope: ResponseEnvelope, success: () => void): boolean {
+    const { status, data } = envelope;
+    if (status !== 1 || data === undefined || data === null) return false;
+    if (!isJsonMap(data)) throw new TypeError('login answer: data is not an object');
+    // Both read before anything changes, so a malformed answer leaves no half-stored login behind.
+    const mobile = optionalText(data, 'mobile');
+    const token = optionalText(data, 'token');
+    this.isLoggedIn = true;
+    this.mobile = mobile;
+    const box = UserBox.instance;
+    box.isLoggedIn = true;
+    box.token = token;
+    box.phone = mobile;
+    debugLog(`logged in : ${this.isLoggedIn}\nphone: ${mobile ?? 'null'}`);
+    success();
+    return true;
   }
 }

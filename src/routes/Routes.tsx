@@ -8,17 +8,33 @@ import { NotBuiltScreen } from './NotBuiltScreen';
 import { lazyScreen } from './lazyScreen';
 
 const MainScreen = lazyScreen(() => import('@/screen/main/MainScreen').then((m) => m.MainScreen));
+const LoginScreen = lazyScreen(() => import('@/screen/login/LoginScreen').then((m) => m.LoginScreen));
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('@/screen/login/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+);
+const RegisterScreen = lazyScreen(() =>
+  import('@/screen/register/RegisterScreen').then((m) => m.RegisterScreen),
+);
+const SetPasswordScreen = lazyScreen(() =>
+  import('@/screen/register/SetPasswordScreen').then((m) => m.SetPasswordScreen),
+);
+const OtpVarificationScreen = lazyScreen(() =>
+  import('@/screen/register/OtpVarificationScreen').then((m) => m.OtpVarificationScreen),
+);
+const PermissionScreen = lazyScreen(() =>
+  import('@/screen/register/PermissionScreen').then((m) => m.PermissionScreen),
+);
 
 const notBuilt = (title: string) => () => <NotBuiltScreen title={title} />;
 
 /** Screens that take no argument, by route name. */
 const table: Record<string, () => ComponentChildren> = {
-  [RouteNames.login]: notBuilt('Login'),
-  [RouteNames.register]: notBuilt('Register'),
+  [RouteNames.login]: () => <LoginScreen />,
+  [RouteNames.register]: () => <RegisterScreen />,
   [RouteNames.home]: () => <MainScreen />,
   [RouteNames.disbursing]: notBuilt('Disbursing'),
   [RouteNames.declined]: notBuilt('Declined'),
-  [RouteNames.permission]: notBuilt('Permission'),
+  [RouteNames.permission]: () => <PermissionScreen />,
   [RouteNames.loanHistory]: notBuilt('Loan History'),
   [RouteNames.myProfile]: notBuilt('My Profile'),
   [RouteNames.invitation]: notBuilt('Invitation'),
@@ -47,11 +63,15 @@ function getRouteGenerate(settings: RouteSettings): ResolvedRoute {
   const page = (build: () => ComponentChildren): ResolvedRoute => ({ settings, build });
   switch (name) {
     case RouteNames.otpVarification:
-      return isMap(args) && has(args, 'phone') ? page(notBuilt('OTP Verification')) : errorRoute;
+      return isMap(args) && has(args, 'phone')
+        ? page(() => <OtpVarificationScreen phone={String(args.phone)} />)
+        : errorRoute;
     case RouteNames.setPassword:
-      return isMap(args) && has(args, 'phone') ? page(notBuilt('Create Password')) : errorRoute;
+      return isMap(args) && has(args, 'phone')
+        ? page(() => <SetPasswordScreen phone={String(args.phone)} />)
+        : errorRoute;
     case RouteNames.forgotPassword:
-      return typeof args === 'string' ? page(notBuilt('Forgot Password')) : errorRoute;
+      return typeof args === 'string' ? page(() => <ForgotPasswordScreen phone={args} />) : errorRoute;
     case RouteNames.repaymentProcessing:
       return isMap(args) && has(args, 'amount') && has(args, 'repaymentId')
         ? page(notBuilt('Repayment'))

@@ -4,6 +4,7 @@ import { debugLog, printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
 import { UserModel } from '@/model/UserModel';
 import { platform } from '@/platform';
+import { NotLoggedInScreen } from './NotLoggedInScreen';
 
 /** The loan tab: picks the loan view from the login state and the loan answer. */
 export function LoanScreen() {
@@ -19,6 +20,6 @@ export function LoanScreen() {
   );
 
   debugLog(`[Loan Screen] loggedIn: ${isLoggedIn}`);
-  if (!isLoggedIn) return <p>Visitor view is not built yet.</p>;
+  if (!isLoggedIn) return <NotLoggedInScreen />;
   return <p>The loan views are not built yet.</p>;
 }

@@ -1,0 +1,167 @@
+import { useListenable } from '@/app/hooks';
+import { printError } from '@/common/debugLog';
+import { useRoute } from '@/routes/RouteContext';
+import { HttpApi } from '@/services/HttpApi';
+import type { ResponseEnvelope } from '@/services/HttpService';
+import { hideLoading, showLoading } from '@/untils/loading';
+import { showToast } from '@/untils/toast';
+import { Validators } from '@/untils/Validators';
+import { AppBar } from '@/widget/AppBar';
+import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
+import { Button } from '@/widget/Button';
+import { CustomTextField, digitsOnly } from '@/widget/CustomTextField';
+import type { SizeConstraints } from '@/widget/CustomTextField';
+import { SmsCountDownButton } from '@/widget/SmsCountDownButton';
+import { useForm, useTextController } from '@/widget/useForm';
+import styles from './AuthScreen.module.css';
+
+/** How long the success toast stays before the screen goes back to login. */
+export const BACK_TO_LOGIN_DELAY_MS = 1500;
+
+const PREFIX_AREA: SizeConstraints = { minWidth: 93.5, maxWidth: 93.5, minHeight: 40 };
+
+const validateCode = (text: string) => (text ? undefined : 'Please enter Verification code');
+const validateNewPassword = (text: string) => {
+  if (!text) return 'Please enter password';
+  if (text.length < 4) return 'Password must be 4 digits';
+  return undefined;
+};
+
+function EyeIcon() {
+  return (
+    <svg class={styles.eye} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+      />
+      <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="1.8" />
+    </svg>
+  );
+}
+
+/** Sets a new PIN with an SMS code, without logging in; success goes back to login. */
+export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string }) {
+  const route = useRoute();
+  const form = useForm();
+  const phone = useTextController(initialPhone);
+  const code = useTextController();
+  const password = useTextController();
+  const repeated = useTextController();
+  // The send button always sends to the number typed now.
+  useListenable(phone);
+
+  const handleForgotPassword = async () => {
+    if (!form.validate()) return;
+    if (password.text.trim() !== repeated.text.trim()) {
+      showToast('Password and confirm password do not match');
+      return;
+    }
+    showLoading();
+    let answer: ResponseEnvelope;
+    try {
+      answer = await HttpApi.instance.forgotPassword(
+        code.text.trim(),
+        password.text.trim(),
+        phone.text.trim(),
+      );
+    } catch (error) {
+      // The transport has shown its toast; the fields stay filled.
+      printError(error);
+      return;
+    } finally {
+      hideLoading();
+    }
+    if (answer.status === 1) {
+      showToast('Reset password successfully');
+      setTimeout(() => {
+        if (route.isCurrent()) route.close();
+      }, BACK_TO_LOGIN_DELAY_MS);
+    } else {
+      showToast((typeof answer.message === 'string' && answer.message) || 'Failed to reset password');
+    }
+  };
+
+  return (
+    <div class={styles.screen}>
+      <AppBar title="Forgot Password" />
+      <AutoHideKeyboard>
+        <main class={styles.content}>
+          <form class={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+            <CustomTextField
+              controller={phone}
+              form={form}
+              prefix="+254"
+              prefixSize={PREFIX_AREA}
+              hint="Enter phone number"
+              keyboard="phone"
+              inputFilters={[digitsOnly]}
+              maxLength={9}
+              validator={Validators.validatePhone}
+              keyboardAction="next"
+              obscure={false}
+              autofocus={false}
+              autocorrect
+              suggestions
+            />
+            <CustomTextField
+              controller={code}
+              form={form}
+              prefix="OTP"
+              prefixSize={PREFIX_AREA}
+              hint="Enter verification code"
+              keyboard="number"
+              inputFilters={[digitsOnly]}
+              maxLength={6}
+              validator={validateCode}
+              suffix={<SmsCountDownButton phone={phone.text} countDown={60} onSent={() => {}} />}
+              suffixSize={{ minWidth: 64, minHeight: 40 }}
+              keyboardAction="next"
+              obscure={false}
+              autofocus={false}
+              autocorrect
+              suggestions
+            />
+            <CustomTextField
+              controller={password}
+              form={form}
+              prefix="Password"
+              prefixSize={PREFIX_AREA}
+              hint="Enter your password"
+              keyboard="number"
+              inputFilters={[digitsOnly]}
+              maxLength={4}
+              validator={validateNewPassword}
+              suffix={<EyeIcon />}
+              keyboardAction="next"
+              obscure
+              autofocus={false}
+              autocorrect={false}
+              suggestions={false}
+            />
+            <CustomTextField
+              controller={repeated}
+              form={form}
+              prefix="Re-enter"
+              prefixSize={PREFIX_AREA}
+              hint="Enter your password again"
+              keyboard="number"
+              inputFilters={[digitsOnly]}
+              maxLength={4}
+              validator={validateNewPassword}
+              keyboardAction="done"
+              obscure
+              autofocus={false}
+              autocorrect={false}
+              suggestions={false}
+            />
+            <Button isWide class={styles.main} onClick={() => void handleForgotPassword()}>
+              Done
+            </Button>
+          </form>
+        </main>
+      </AutoHideKeyboard>
+    </div>
+  );
+}

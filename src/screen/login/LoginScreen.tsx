@@ -1,0 +1,134 @@
+import { useState } from 'preact/hooks';
+import { useModel } from '@/app/hooks';
+import { printError } from '@/common/debugLog';
+import { UserModel } from '@/model/UserModel';
+import { RouteNames } from '@/routes/RouteNames';
+import { useNavigator } from '@/routes/RouteContext';
+import { hideLoading, showLoading } from '@/untils/loading';
+import { showToast } from '@/untils/toast';
+import { Validators } from '@/untils/Validators';
+import { Agreement, useAgreementKey } from '@/widget/Agreement';
+import { AppBar } from '@/widget/AppBar';
+import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
+import { showTermsConditionsDialog } from '@/widget/TermsConditionsDialog';
+import { Button } from '@/widget/Button';
+import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
+import { useFocusNode, useForm, useTextController } from '@/widget/useForm';
+import styles from './AuthScreen.module.css';
+
+const validatePassword = (text: string) => (text ? undefined : 'Please enter Password');
+
+/** Login with the phone number and the PIN; success leaves nothing behind the main screen. */
+export function LoginScreen() {
+  const userModel = useModel(UserModel);
+  const navigator = useNavigator();
+  const form = useForm();
+  const phone = useTextController();
+  const password = useTextController();
+  const phoneFocus = useFocusNode();
+  const passwordFocus = useFocusNode();
+  const agreementKey = useAgreementKey();
+  const [accepted, setAccepted] = useState(false);
+
+  const handleLogin = async () => {
+    if (!form.validate()) return;
+    if (!accepted) {
+      agreementKey.shake();
+      return;
+    }
+    showLoading();
+    try {
+      await userModel.loginWithPassword(
+        phone.text.trim(),
+        password.text.trim(),
+        () => {
+          hideLoading();
+          void navigator.pushNamedAndRemoveAll(RouteNames.home);
+          userModel.getUserInfo().catch(printError);
+        },
+        (message) => {
+          hideLoading();
+          showToast(message || 'Failed to login. Please try again.');
+        },
+      );
+    } catch (error) {
+      // The transport has shown its toast; the typed values stay.
+      hideLoading();
+      printError(error);
+    }
+  };
+
+  return (
+    <div class={styles.screen}>
+      <AppBar title="Login" />
+      <AutoHideKeyboard>
+        <main class={styles.content}>
+          <img class={styles.logo} src="assets/images/logo_vertical.png" alt="Vellamor" />
+          <form class={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+            <CustomTextField
+              controller={phone}
+              form={form}
+              focusNode={phoneFocus}
+              hint="Enter Phone Number"
+              prefix="+254"
+              keyboard="phone"
+              autofillHints={[AutofillHints.telephoneNumber]}
+              inputFilters={[digitsOnly]}
+              maxLength={9}
+              validator={Validators.validatePhone}
+              keyboardAction="next"
+              autofocus
+              obscure={false}
+              autocorrect
+              suggestions
+            />
+            <CustomTextField
+              controller={password}
+              form={form}
+              focusNode={passwordFocus}
+              hint="Enter Password"
+              prefix="Password"
+              keyboard="number"
+              inputFilters={[digitsOnly]}
+              maxLength={4}
+              obscure
+              validator={validatePassword}
+              keyboardAction="done"
+              autofocus={false}
+              autocorrect
+              suggestions
+            />
+            <Button
+              variant="text"
+              class={styles.forgot}
+              onClick={() => void navigator.pushNamed(RouteNames.forgotPassword, phone.text.trim())}
+            >
+              Forgot Password?
+            </Button>
+            <Button isWide class={styles.main} onClick={() => void handleLogin()}>
+              Sign in
+            </Button>
+            <div class={styles.agreement}>
+              <Agreement
+                value={accepted}
+                onChanged={(value) => setAccepted(value ?? false)}
+                onLinkTap={() => void showTermsConditionsDialog(navigator, () => setAccepted(true))}
+                agreementKey={agreementKey}
+              />
+            </div>
+            <p class={styles.switch}>
+              Don't have an account?{' '}
+              <button
+                type="button"
+                class={styles.switchLink}
+                onClick={() => void navigator.pushNamed(RouteNames.register)}
+              >
+                Sign up
+              </button>
+            </p>
+          </form>
+        </main>
+      </AutoHideKeyboard>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { printError } from '@/common/debugLog';
+import { useModel } from '@/app/hooks';
+import { UserModel } from '@/model/UserModel';
+import { RouteNames } from '@/routes/RouteNames';
+import { useNavigator } from '@/routes/RouteContext';
+import { hideLoading, showLoading } from '@/untils/loading';
+import { AppBar } from '@/widget/AppBar';
+import { PinCodeField } from './PinCodeField';
+import styles from './OtpVarificationScreen.module.css';
+
+/** Registers with a 6-digit SMS code alone; the route exists, though no screen opens it. */
+export function OtpVarificationScreen({ phone }: { phone: string }) {
+  const userModel = useModel(UserModel);
+  const navigator = useNavigator();
+
+  const onCompleted = async (code: string) => {
+    showLoading();
+    try {
+      await userModel.register(code, phone, () => {
+        hideLoading();
+        void navigator.pushReplacementNamed(RouteNames.permission);
+      });
+    } catch (error) {
+      // The transport has shown its toast; the screen stays for another attempt.
+      printError(error);
+    } finally {
+      // A refusal calls no action, so the overlay is closed here on every outcome.
+      hideLoading();
+    }
+  };
+
+  return (
+    <div class={styles.screen}>
+      <AppBar title="OTP Verification" />
+      <main class={styles.content}>
+        <h2 class={styles.heading}>Enter Your Verification Code</h2>
+        <p class={styles.line}>
+          Your SMS verification code has been sent to your phone:{' '}
+          <span class={styles.phone}>{`+254 ${phone}`}</span>
+        </p>
+        <PinCodeField
+          length={6}
+          label="Verification code"
+          autoFocus
+          onCompleted={(code) => void onCompleted(code)}
+        />
+      </main>
+    </div>
+  );
+}

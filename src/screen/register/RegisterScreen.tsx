@@ -1,0 +1,114 @@
+import { useState } from 'preact/hooks';
+import { printError } from '@/common/debugLog';
+import { RouteNames } from '@/routes/RouteNames';
+import { useNavigator, useRoute } from '@/routes/RouteContext';
+import type { ResponseEnvelope } from '@/services/HttpService';
+import { HttpApi } from '@/services/HttpApi';
+import { hideLoading, showLoading } from '@/untils/loading';
+import { showToast } from '@/untils/toast';
+import { Validators } from '@/untils/Validators';
+import { Agreement, useAgreementKey } from '@/widget/Agreement';
+import { AppBar } from '@/widget/AppBar';
+import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
+import { showTermsConditionsDialog } from '@/widget/TermsConditionsDialog';
+import { Button } from '@/widget/Button';
+import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
+import { useFocusNode, useForm, useTextController } from '@/widget/useForm';
+import styles from '@/screen/login/AuthScreen.module.css';
+
+/** How long the "already registered" toast stays before the screen goes back to login. */
+export const BACK_TO_LOGIN_DELAY_MS = 1500;
+
+/** The first registration step: the phone number, checked against the server. */
+export function RegisterScreen() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const form = useForm();
+  const phone = useTextController();
+  const phoneFocus = useFocusNode();
+  const agreementKey = useAgreementKey();
+  const [accepted, setAccepted] = useState(false);
+
+  const checkAccount = async () => {
+    if (!form.validate()) return;
+    if (!accepted) {
+      agreementKey.shake();
+      return;
+    }
+    const mobile = phone.text.trim();
+    showLoading();
+    let answer: ResponseEnvelope;
+    try {
+      answer = await HttpApi.instance.checkAccount(mobile);
+    } catch (error) {
+      // The transport has shown its toast.
+      printError(error);
+      return;
+    } finally {
+      hideLoading();
+    }
+    if (answer.status === 1) {
+      if (answer.data === 0 || answer.data === 1) {
+        if (route.isCurrent()) void navigator.pushNamed(RouteNames.setPassword, { phone: mobile });
+      } else if (answer.data === 2) {
+        showToast('Account already exists, please log in');
+        setTimeout(() => {
+          if (route.isCurrent()) route.close();
+        }, BACK_TO_LOGIN_DELAY_MS);
+      }
+    } else if (typeof answer.message === 'string' && answer.message !== '') {
+      showToast(answer.message);
+    }
+  };
+
+  return (
+    <div class={styles.screen}>
+      <AppBar title="Register" />
+      <AutoHideKeyboard>
+        <main class={styles.content}>
+          <img class={styles.logo} src="assets/images/logo_vertical.png" alt="Vellamor" />
+          <form class={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+            <CustomTextField
+              controller={phone}
+              form={form}
+              focusNode={phoneFocus}
+              hint="Enter Phone Number"
+              prefix="+254"
+              // The error line starts 68 units in, under the typed number.
+              prefixSize={{ minWidth: 88, minHeight: 40 }}
+              keyboard="phone"
+              autofillHints={[AutofillHints.telephoneNumber]}
+              inputFilters={[digitsOnly]}
+              maxLength={9}
+              validator={Validators.validatePhone}
+              keyboardAction="done"
+              autofocus
+              obscure={false}
+              autocorrect
+              suggestions
+            />
+          </form>
+          <div class={styles.form}>
+            <Button isWide class={styles.main} onClick={() => void checkAccount()}>
+              NEXT
+            </Button>
+            <div class={styles.agreement}>
+              <Agreement
+                value={accepted}
+                onChanged={(value) => setAccepted(value ?? false)}
+                onLinkTap={() => void showTermsConditionsDialog(navigator, () => setAccepted(true))}
+                agreementKey={agreementKey}
+              />
+            </div>
+            <p class={styles.switch}>
+              Already have an account?{' '}
+              <button type="button" class={styles.switchLink} onClick={() => route.close()}>
+                Sign in
+              </button>
+            </p>
+          </div>
+        </main>
+      </AutoHideKeyboard>
+    </div>
+  );
+}
