@@ -1,4 +1,5 @@
 // The boxes on real OPFS and the web secure store, in headless Chromium on a persistent profile.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, startBrowserSession, type BrowserSession } from '../../../scripts/bench-box/harness';
 
@@ -91,7 +92,7 @@ afterAll(async () => {
   await session?.close();
 });
 
-async function call<T>(page: import('playwright-core').Page, name: string, ...args: unknown[]): Promise<T> {
+async function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ([n, a]) =>
       ((globalThis as unknown as { t: PageApi }).t[n as string] as (...x: unknown[]) => Promise<unknown>)(
