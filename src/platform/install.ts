@@ -1,25 +1,22 @@
 // Picks the platform implementation once at start-up. The Android code is loaded only in the shell.
 import { isNativeShell } from './detect';
 import { setPlatform } from './index';
-import type { Platform, SecureStore } from './types';
-
-function memorySecureStore(): SecureStore {
-  const entries = new Map<string, string>();
-  return {
-    readAll: async () => Object.fromEntries(entries),
-    write: async (key, value) => void entries.set(key, value),
-    deleteAll: async () => entries.clear(),
-  };
-}
+import type { Platform } from './types';
 
 export async function installPlatform(): Promise<Platform> {
   let platform: Platform;
   if (isNativeShell()) {
-    const { createCapacitorPlatform } = await import('./capacitor');
-    platform = createCapacitorPlatform(memorySecureStore());
+    const [{ createCapacitorPlatform }, { createCapacitorSecureStore }] = await Promise.all([
+      import('./capacitor'),
+      import('./secureStore.capacitor'),
+    ]);
+    platform = createCapacitorPlatform(createCapacitorSecureStore());
   } else {
-    const { createWebPlatform } = await import('./web');
-    platform = createWebPlatform(memorySecureStore());
+    const [{ createWebPlatform }, { createWebSecureStore }] = await Promise.all([
+      import('./web'),
+      import('./secureStore.web'),
+    ]);
+    platform = createWebPlatform(createWebSecureStore());
   }
   setPlatform(platform);
   return platform;
