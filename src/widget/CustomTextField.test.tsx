@@ -205,7 +205,9 @@ describe('CustomTextField', () => {
   });
 
   it('shows the label and focuses itself when asked to', () => {
-    render(<CustomTextField controller={new TextController()} label="Verification code" hint="Enter" autofocus />);
+    render(
+      <CustomTextField controller={new TextController()} label="Verification code" hint="Enter" autofocus />,
+    );
     const input = screen.getByLabelText('Verification code');
     expect(document.activeElement).toBe(input);
   });

@@ -186,7 +186,10 @@ export function CustomTextField({
     const next = filterEdit(raw, controller.text, inputFilters, maxLength);
     if (next !== raw) {
       const caret = input.selectionStart ?? raw.length;
-      const caretAt = Math.min(filterEdit(raw.slice(0, caret), '', inputFilters, undefined).length, next.length);
+      const caretAt = Math.min(
+        filterEdit(raw.slice(0, caret), '', inputFilters, undefined).length,
+        next.length,
+      );
       input.value = next;
       input.setSelectionRange(caretAt, caretAt);
     }
@@ -284,7 +287,12 @@ export function CustomTextField({
                 >
                   <svg viewBox="0 0 16 16" aria-hidden="true">
                     <circle cx="8" cy="8" r="8" fill="currentColor" />
-                    <path d="M5.5 5.5l5 5M10.5 5.5l-5 5" stroke="#fff" stroke-width="1.4" stroke-linecap="round" />
+                    <path
+                      d="M5.5 5.5l5 5M10.5 5.5l-5 5"
+                      stroke="#fff"
+                      stroke-width="1.4"
+                      stroke-linecap="round"
+                    />
                   </svg>
                 </button>
               )}

@@ -58,7 +58,7 @@ export function SmsCountDownButton({ phone, countDown = 60, onSent }: SmsCountDo
   };
 
   const send = async () => {
-    if (isInFlight.current) return;
+    if (isInFlight.current || timer.current !== undefined) return;
     isInFlight.current = true;
     setSending(true);
     try {

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { EmbeddedWebPage, PAGE_TIMEOUT_MS, WebPageController } from './EmbeddedWebPage';
+
+const URL_ = 'https://lender.example//agreement/user.html';
+
+let probes: { url: string; reject: (error: unknown) => void; signal: AbortSignal }[];
+
+beforeEach(() => {
+  // happy-dom does not load iframe pages (good: no network) and says so on the worker's stderr.
+  const write = process.stderr.write.bind(process.stderr);
+  vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: never[]) =>
+    String(chunk).includes('Iframe page loading is disabled') ? true : write(chunk, ...rest),
+  );
+  probes = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          probes.push({ url, reject, signal: init.signal! });
+        }),
+    ),
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function renderPage() {
+  const events: string[] = [];
+  const controller = new WebPageController();
+  const view = render(
+    <EmbeddedWebPage
+      url={URL_}
+      title="Terms of Service"
+      controller={controller}
+      onPageStarted={() => events.push('started')}
+      onPageFinished={() => events.push('finished')}
+      onError={(description) => events.push(`error: ${description}`)}
+    />,
+  );
+  const frame = () => view.container.querySelector('iframe')!;
+  return { events, controller, frame };
+}
+
+describe('EmbeddedWebPage', () => {
+  it('reports started, finished, a failed reach of the page, and a link followed inside', async () => {
+    const { events, frame } = renderPage();
+    expect(frame().getAttribute('src')).toBe(URL_);
+    expect(frame().title).toBe('Terms of Service');
+    expect(probes.map((p) => p.url)).toEqual([URL_]);
+    expect(events).toEqual(['started']);
+
+    fireEvent.load(frame());
+    expect(events).toEqual(['started', 'finished']);
+    await act(async () => probes[0].reject(new TypeError('Failed to fetch')));
+    expect(events).toEqual(['started', 'finished', 'error: Failed to fetch']);
+
+    fireEvent.load(frame());
+    expect(events.slice(3)).toEqual(['started', 'finished']);
+  });
+
+  it('reload loads the page afresh in a new frame and probes it again', async () => {
+    const { events, controller, frame } = renderPage();
+    const first = frame();
+    fireEvent.load(first);
+    await act(() => controller.reload());
+    expect(frame()).not.toBe(first);
+    expect(probes).toHaveLength(2);
+    // The earlier probe is abandoned: its late failure reports nothing.
+    expect(probes[0].signal.aborted).toBe(true);
+    expect(events).toEqual(['started', 'finished', 'started']);
+  });
+
+  it('a page that never finishes fails after the time-out', async () => {
+    vi.useFakeTimers();
+    const { events } = renderPage();
+    await act(() => vi.advanceTimersByTime(PAGE_TIMEOUT_MS - 1));
+    expect(events).toEqual(['started']);
+    await act(() => vi.advanceTimersByTime(1));
+    expect(events).toEqual(['started', 'error: net::ERR_TIMED_OUT']);
+    expect(probes[0].signal.aborted).toBe(true);
+  });
+});
