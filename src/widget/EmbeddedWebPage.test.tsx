@@ -9,10 +9,11 @@ let probes: { url: string; reject: (error: unknown) => void; signal: AbortSignal
 
 beforeEach(() => {
   // happy-dom does not load iframe pages (good: no network) and says so on the worker's stderr.
-  const write = process.stderr.write.bind(process.stderr);
-  vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: never[]) =>
-    String(chunk).includes('Iframe page loading is disabled') ? true : write(chunk, ...rest),
-  );
+  const write = process.stderr.write.bind(process.stderr) as (...args: unknown[]) => boolean;
+  vi.spyOn(process.stderr, 'write').mockImplementation(((chunk: unknown, ...rest: unknown[]) =>
+    String(chunk).includes('Iframe page loading is disabled')
+      ? true
+      : write(chunk, ...rest)) as typeof process.stderr.write);
   probes = [];
   vi.stubGlobal(
     'fetch',
@@ -81,9 +82,13 @@ describe('EmbeddedWebPage', () => {
   it('a page that never finishes fails after the time-out', async () => {
     vi.useFakeTimers();
     const { events } = renderPage();
-    await act(() => vi.advanceTimersByTime(PAGE_TIMEOUT_MS - 1));
+    await act(() => {
+      vi.advanceTimersByTime(PAGE_TIMEOUT_MS - 1);
+    });
     expect(events).toEqual(['started']);
-    await act(() => vi.advanceTimersByTime(1));
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(events).toEqual(['started', 'error: net::ERR_TIMED_OUT']);
     expect(probes[0].signal.aborted).toBe(true);
   });

@@ -41,7 +41,10 @@ function pendingSend() {
 }
 
 const button = () => screen.getByRole('button') as HTMLButtonElement;
-const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const tick = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('SmsCountDownButton', () => {
   it('sends once while in flight, then counts 60 down to 0 and is "Send" again at the 61st tick', async () => {

@@ -14,10 +14,11 @@ let results: boolean[];
 
 beforeEach(() => {
   // happy-dom does not load iframe pages (good: no network) and says so on the worker's stderr.
-  const write = process.stderr.write.bind(process.stderr);
-  vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array, ...rest: never[]) =>
-    String(chunk).includes('Iframe page loading is disabled') ? true : write(chunk, ...rest),
-  );
+  const write = process.stderr.write.bind(process.stderr) as (...args: unknown[]) => boolean;
+  vi.spyOn(process.stderr, 'write').mockImplementation(((chunk: unknown, ...rest: unknown[]) =>
+    String(chunk).includes('Iframe page loading is disabled')
+      ? true
+      : write(chunk, ...rest)) as typeof process.stderr.write);
   probes = [];
   results = [];
   vi.stubGlobal(
@@ -56,7 +57,7 @@ async function openDialog(initiallyAccepted = false) {
   }));
   void navigator.pushNamed('login');
   render(<NavigatorView navigator={navigator} />);
-  await act(() => fireEvent.click(screen.getByRole('button', { name: 'Terms of Service' })));
+  fireEvent.click(screen.getByRole('button', { name: 'Terms of Service' }));
   return { navigator, dialog: screen.getByRole('dialog', { name: 'Terms of Service' }) };
 }
 
@@ -70,7 +71,7 @@ describe('TermsConditionsDialog', () => {
     expect(frame(dialog).getAttribute('src')).toBe(termsPageUrl());
     expect(termsPageUrl()).toMatch(/[^/:]\/\/agreement\/user\.html$/);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
-    await act(() => fireEvent.load(frame(dialog)));
+    fireEvent.load(frame(dialog));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -79,7 +80,7 @@ describe('TermsConditionsDialog', () => {
     ['leaves an already ticked box ticked', true],
   ])('"AGREE" closes the dialog and %s', async (_name, initiallyAccepted) => {
     const { navigator } = await openDialog(initiallyAccepted);
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'AGREE' })));
+    fireEvent.click(screen.getByRole('button', { name: 'AGREE' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.stack).toHaveLength(1);
     expect(box().checked).toBe(true);
@@ -88,12 +89,12 @@ describe('TermsConditionsDialog', () => {
 
   it('"CANCEL" and a tap outside close it without ticking', async () => {
     const { navigator } = await openDialog();
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'CANCEL' })));
+    fireEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Terms of Service' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Terms of Service' }));
     const barrier = screen.getByRole('dialog').parentElement!.previousElementSibling!;
-    await act(() => fireEvent.click(barrier));
+    fireEvent.click(barrier);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(navigator.stack).toHaveLength(1);
     expect(box().checked).toBe(false);
@@ -107,7 +108,7 @@ describe('TermsConditionsDialog', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     const before = frame(dialog);
 
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'RELOAD' })));
+    fireEvent.click(screen.getByRole('button', { name: 'RELOAD' }));
     expect(screen.queryByText(/loading failed/)).toBeNull();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(frame(dialog)).not.toBe(before);
@@ -116,7 +117,7 @@ describe('TermsConditionsDialog', () => {
     // The buttons keep working on a failed page.
     probes[1].reject(new TypeError('Failed to fetch'));
     expect(await screen.findByText('loading failed: Failed to fetch')).toBeTruthy();
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'AGREE' })));
+    fireEvent.click(screen.getByRole('button', { name: 'AGREE' }));
     expect(box().checked).toBe(true);
   });
 });
