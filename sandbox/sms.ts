@@ -19,7 +19,10 @@ export function sendSmsCode(ctx: SandboxContext, mobile: string): SendResult {
     .get(mobile) as { created_at: number } | undefined;
   if (last && now - last.created_at < smsIntervalMs) {
     const wait = Math.ceil((smsIntervalMs - (now - last.created_at)) / 1000);
-    return { ok: false, message: `Please wait ${wait} seconds before requesting a new code` };
+    return {
+      ok: false,
+      message: `Please wait ${wait} second${wait === 1 ? '' : 's'} before requesting a new code`,
+    };
   }
   const today = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')

@@ -17,6 +17,7 @@ export interface Envelope {
 export interface TestSandbox {
   sandbox: RunningSandbox;
   url: string;
+  dataDir: string;
   logs: string[];
   clock: { now: number; advance(ms: number): void };
   /** Calls /api with a valid session header; token when given. */
@@ -78,6 +79,7 @@ export async function startTestSandbox(options: Partial<SandboxOptions> = {}): P
   return {
     sandbox,
     url,
+    dataDir,
     logs,
     clock,
     api,

@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startSandbox } from './server.ts';
+import { TEST_KEY_DIR, startTestSandbox } from './testing/harness.ts';
+import { startWebPagesServer } from './webPages.ts';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vellamor-sandbox-server-'));
+  dirs.push(dir);
+  return dir;
+}
+
+const PAGES = ['/agreement/user.html', '/agreement/loan.html', '/faq/index.html'];
+
+describe('startSandbox', () => {
+  it('keeps its data across a restart and seeds only once', async () => {
+    const dataDir = tempDir();
+    const quiet = { dataDir, port: 0, keyDir: TEST_KEY_DIR, log: () => undefined };
+    const first = await startTestSandbox({ ...quiet });
+    await first.console('borrowers/create', { mobile: '711333444', state: 'audit' });
+    await first.sandbox.close();
+    const second = await startSandbox(quiet);
+    const { borrowers } = (await (await fetch(`${second.url}/sandbox/api/borrowers`)).json()) as {
+      borrowers: { mobile: string }[];
+    };
+    expect(borrowers.map((b) => b.mobile)).toContain('711333444');
+    expect(borrowers.filter((b) => b.mobile === '700000001')).toHaveLength(1);
+    expect(second.publicKeyPem).toBe(first.sandbox.publicKeyPem);
+    await second.close();
+  });
+
+  it('serves the built app at "/", falls back to index.html and keeps files outside it out of reach', async () => {
+    const base = tempDir();
+    const appDir = join(base, 'app');
+    mkdirSync(join(appDir, 'static'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'static', 'main.js'), 'console.log(1)');
+    writeFileSync(join(base, 'secret.txt'), 'secret');
+    const s = await startTestSandbox({ appDir });
+    try {
+      const index = await fetch(`${s.url}/`);
+      expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await index.text()).toContain('<title>app</title>');
+      expect((await fetch(`${s.url}/static/main.js`)).headers.get('content-type')).toMatch(/javascript/);
+      expect(await (await fetch(`${s.url}/loan/apply`)).text()).toContain('<title>app</title>');
+      expect((await fetch(`${s.url}/static/missing.js`)).status).toBe(404);
+      expect((await fetch(`${s.url}/..%2Fsecret.txt`)).status).toBe(404);
+      expect((await fetch(`${s.url}/api/system/dict`)).status).toBe(400);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('serves the lender pages at the double-slash addresses the app forms', async () => {
+    const s = await startTestSandbox();
+    try {
+      for (const path of PAGES) {
+        const res = await fetch(`${s.url}/${path}`);
+        expect(res.status, path).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      }
+      expect(await (await fetch(`${s.url}//agreement/user.html`)).text()).toContain(
+        '<h1>Terms of Service</h1>',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('reports a port in use instead of hanging', async () => {
+    const s = await startTestSandbox();
+    try {
+      await expect(
+        startSandbox({
+          dataDir: tempDir(),
+          port: s.sandbox.port,
+          keyDir: TEST_KEY_DIR,
+          log: () => undefined,
+        }),
+      ).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('startWebPagesServer', () => {
+  it('serves the three pages alone, addressed with a double slash', async () => {
+    const web = await startWebPagesServer();
+    try {
+      expect(web.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      for (const path of PAGES) expect((await fetch(`${web.url}${path.slice(1)}`)).status).toBe(200);
+      expect((await fetch(`${web.url}/faq/index.html`)).status).toBe(200);
+      expect((await fetch(`${web.url}api/product`)).status).toBe(404);
+    } finally {
+      await web.close();
+    }
+  });
+});
