@@ -23,7 +23,7 @@ describe('startSandbox', () => {
     const quiet = { dataDir, port: 0, keyDir: TEST_KEY_DIR, log: () => undefined };
     const first = await startTestSandbox({ ...quiet });
     await first.console('borrowers/create', { mobile: '711333444', state: 'audit' });
-    await first.sandbox.close();
+    await first.close();
     const second = await startSandbox(quiet);
     const { borrowers } = (await (await fetch(`${second.url}/sandbox/api/borrowers`)).json()) as {
       borrowers: { mobile: string }[];

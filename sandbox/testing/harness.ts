@@ -38,7 +38,8 @@ export interface TestSandbox {
 }
 
 export async function startTestSandbox(options: Partial<SandboxOptions> = {}): Promise<TestSandbox> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vellamor-sandbox-test-'));
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vellamor-sandbox-test-'));
   const logs: string[] = [];
   const clock = {
     now: Date.parse('2025-03-05T09:00:00Z'),
@@ -47,12 +48,12 @@ export async function startTestSandbox(options: Partial<SandboxOptions> = {}): P
     },
   };
   const sandbox = await startSandbox({
-    dataDir,
     port: 0,
     keyDir: TEST_KEY_DIR,
     now: () => clock.now,
     log: (line) => logs.push(line),
     ...options,
+    dataDir,
   });
   const { url } = sandbox;
   const api: TestSandbox['api'] = async (method, path, opts = {}) => {
@@ -103,7 +104,7 @@ export async function startTestSandbox(options: Partial<SandboxOptions> = {}): P
     },
     async close() {
       await sandbox.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,88 @@
+// `npm start`: builds the app against this machine's sandbox and serves app, API, lender pages
+// and console from one port.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { DATA_DIR, REPO_ROOT, claimDataFolder, releaseDataFolder, runningSandboxPid } from './dataFolder.ts';
+import { ensureKeyPair } from './keys.ts';
+import { DEMO_BORROWERS } from './seed.ts';
+import { startSandbox } from './server.ts';
+
+function delay(name: string, fallback: number): number | null {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'off') return null;
+  const ms = Number(raw);
+  if (!Number.isInteger(ms) || ms < 0) throw new Error(`${name} must be a number of milliseconds or "off"`);
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('PORT must be a port number');
+  const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
+  const other = runningSandboxPid();
+  if (other !== null)
+    throw new Error(`A sandbox (pid ${other}) already runs from ${DATA_DIR}; stop it first`);
+  mkdirSync(DATA_DIR, { recursive: true });
+  const keys = await ensureKeyPair(join(DATA_DIR, 'keys'));
+  const base = `http://127.0.0.1:${port}`;
+
+  const outDir = join(REPO_ROOT, 'dist');
+  Object.assign(process.env, {
+    VELLAMOR_API_BASE_URL: `${base}/api`,
+    VELLAMOR_WEB_BASE_URL: `${base}/`,
+    VELLAMOR_RSA_PUBLIC_KEY: keys.publicKeyPem,
+    VELLAMOR_OUT_DIR: outDir,
+  });
+  console.log('Building the app against the sandbox…');
+  let appDir: string | undefined;
+  let appMissingReason: string | undefined;
+  try {
+    await build({ root: REPO_ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    appDir = outDir;
+  } catch (error) {
+    appMissingReason = `The app build failed: ${error instanceof Error ? error.message : String(error)}`;
+    console.error(
+      `\n${appMissingReason}\nServing the API, the lender pages and the console without the app.\n`,
+    );
+  }
+
+  const sandbox = await startSandbox({
+    dataDir: DATA_DIR,
+    port,
+    host,
+    appDir,
+    appMissingReason,
+    demoPin: process.env.SANDBOX_DEMO_PIN || undefined,
+    passwordSalt: process.env.VELLAMOR_PASSWORD_SALT || undefined,
+    delays: {
+      reviewStepMs: delay('SANDBOX_REVIEW_STEP_MS', 8_000),
+      paymentMs: delay('SANDBOX_PAYMENT_MS', 20_000),
+    },
+  });
+  claimDataFolder();
+  const stop = () => {
+    releaseDataFolder();
+    void sandbox.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  console.log(`
+Vellamor sandbox is running.
+  App          ${base}/${appDir ? '' : '   (not built, see above)'}
+  Console      ${base}/sandbox
+  API          ${base}/api
+  Lender pages ${base}//agreement/user.html  ${base}//agreement/loan.html  ${base}//faq/index.html
+  Data         ${DATA_DIR}   (npm run sandbox:reset wipes it)
+
+Demo borrowers (PIN ${process.env.SANDBOX_DEMO_PIN ? 'from SANDBOX_DEMO_PIN' : '1234'}; SMS codes appear here and on the console):
+${DEMO_BORROWERS.map((b) => `  ${b.mobile}  ${b.label}`).join('\n')}
+`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
