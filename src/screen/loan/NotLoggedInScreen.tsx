@@ -1,6 +1,5 @@
 import { useModel } from '@/app/hooks';
 import { LoanModel } from '@/model/LoanModel';
-import type { Loan } from '@/model/entities/Loan';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
@@ -22,7 +21,7 @@ const captions = ['Submit Info', 'Get Credit', 'Get Money'] as const;
 export function NotLoggedInScreen() {
   const navigator = useNavigator();
   // Read once per build, without listening: the tab rebuilds this view when the login state changes.
-  const loan = (useModel(LoanModel) as { loan?: Loan }).loan;
+  const loan = useModel(LoanModel).loan;
   const ceiling = loan?.limit ?? DEFAULT_CEILING;
 
   return (

@@ -70,7 +70,7 @@ export function LoginScreen() {
               form={form}
               focusNode={phoneFocus}
               hint="Enter Phone Number"
-              prefix="+254"
+              prefix={<span class={styles.prefix}>+254</span>}
               keyboard="phone"
               autofillHints={[AutofillHints.telephoneNumber]}
               inputFilters={[digitsOnly]}
@@ -87,7 +87,7 @@ export function LoginScreen() {
               form={form}
               focusNode={passwordFocus}
               hint="Enter Password"
-              prefix="Password"
+              prefix={<span class={styles.prefix}>Password</span>}
               keyboard="number"
               inputFilters={[digitsOnly]}
               maxLength={4}
