@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 
@@ -129,4 +129,24 @@ export async function startBrowserSession(entryCode: string, mode = 'production'
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** Bundles a module for Node (vite SSR build, so `import.meta.env` and `@/` work) and imports it. */
+export async function importForNode<T>(entryPath: string, outDir: string): Promise<T> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: ROOT,
+    mode: 'production',
+    resolve: { alias: [{ find: '@', replacement: join(ROOT, 'src') }] },
+    build: {
+      ssr: entryPath,
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      target: 'node20',
+      rollupOptions: { output: { format: 'es', entryFileNames: 'entry.mjs' } },
+    },
+  });
+  return (await import(pathToFileURL(join(outDir, 'entry.mjs')).href)) as T;
 }

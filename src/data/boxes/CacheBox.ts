@@ -12,5 +12,6 @@ export class CacheBox extends CacheBoxExtension(PeriodicallyCleanMixin(LocalBox)
     CacheBox.current = undefined;
   }
 
-  readonly boxKey = 'cache_box';
+  static readonly BOX_KEY = 'cache_box';
+  readonly boxKey = CacheBox.BOX_KEY;
 }

@@ -11,5 +11,6 @@ export class SettingsBox extends GeneralSettings(LocalBox) {
     SettingsBox.current = undefined;
   }
 
-  readonly boxKey = 'settings_box';
+  static readonly BOX_KEY = 'settings_box';
+  readonly boxKey = SettingsBox.BOX_KEY;
 }

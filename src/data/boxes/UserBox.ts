@@ -13,5 +13,6 @@ export class UserBox extends UserBoxExtension(UserGeneralExtension(EncryptionMix
     UserBox.current = undefined;
   }
 
-  readonly boxKey = 'user_box';
+  static readonly BOX_KEY = 'user_box';
+  readonly boxKey = UserBox.BOX_KEY;
 }

@@ -1,6 +1,11 @@
 // The app's three boxes and secure storage. Start-up calls initBoxes once before any view exists.
 import { debugLog } from '@/common/debugLog';
 import { BoxStore, createMemoryBackend, type BoxBackend, type CompactionStrategy } from '@/data/boxstore';
+import {
+  createOpfsBackend as createOpfsStoreBackend,
+  type OpfsBackend,
+  type OpfsBackendOptions,
+} from '@/data/boxstore/opfsBackend';
 import { platform } from '@/platform';
 import type { SecureStore } from '@/platform/types';
 import { currentBoxContext, setBoxContext } from './boxContext';
@@ -15,7 +20,14 @@ export { SecureStorage, USER_BOX_KEY_ENTRY } from './SecureStorage';
 export { SettingsBox } from './SettingsBox';
 export { UserBox } from './UserBox';
 export { createMemoryBackend } from '@/data/boxstore';
-export { createOpfsBackend } from '@/data/boxstore/opfsBackend';
+
+/** The app's OPFS backend: its three boxes are locked and read ahead while secure storage loads. */
+export function createOpfsBackend(options: OpfsBackendOptions = {}): OpfsBackend {
+  return createOpfsStoreBackend({
+    preopen: [UserBox.BOX_KEY, CacheBox.BOX_KEY, SettingsBox.BOX_KEY],
+    ...options,
+  });
+}
 
 export interface InitBoxesOptions {
   /** Where the box files live: createOpfsBackend() in the app, Node fs or memory in tests. */

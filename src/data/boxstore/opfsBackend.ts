@@ -1,6 +1,7 @@
 // Box files in the origin private file system (browser and Android WebView). File work happens in
 // a dedicated worker; the lock is a Web Lock, which the browser drops when the page goes away.
 import type { BoxBackend, BoxFile, BoxLock, OpenFileOptions } from './backend';
+import { boxFileNames, LOCK_FILE_EXTENSION } from './boxStore';
 import { BoxLockedError } from './errors';
 import type { OpfsCall, OpfsReply, OpfsRequest } from './opfsProtocol';
 
@@ -60,112 +61,307 @@ class OpfsWorkerClient {
   }
 }
 
+export interface OpfsBackendOptions {
+  /** Folder path under the origin's OPFS root; default "boxes". */
+  directory?: string[];
+  /**
+   * Boxes to get ready at once: their locks are taken and their files read in parallel, so that
+   * opening them later (one after another) costs almost nothing. Only the lock holder reads.
+   */
+  preopen?: string[];
+}
+
+interface CachedFile {
+  handle: FileSystemFileHandle;
+  bytes: Uint8Array | undefined;
+}
+
+interface HeldLock {
+  release: () => void;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
 export class OpfsBackend implements BoxBackend {
   readonly location: string;
+  private readonly dir: string[];
+  // Started at once: the worker boots while start-up reads the box files on this thread.
   private readonly client = new OpfsWorkerClient();
+  private directory: Promise<FileSystemDirectoryHandle> | undefined;
+  /** Web Locks taken ahead for pre-opened boxes, by lock file name, until lock() claims them. */
+  private readonly heldAhead = new Map<string, Promise<HeldLock>>();
+  /** Files read ahead under a held lock, by file name; undefined means the file does not exist. */
+  private readonly readAhead = new Map<string, Promise<CachedFile | undefined>>();
 
-  constructor(private readonly dir: string[] = DEFAULT_OPFS_DIRECTORY) {
-    this.location = `opfs:/${dir.join('/')}`;
+  constructor(options: OpfsBackendOptions = {}) {
+    this.dir = options.directory ?? DEFAULT_OPFS_DIRECTORY;
+    this.location = `opfs:/${this.dir.join('/')}`;
+    void this.directoryHandle().catch(() => {});
+    for (const box of options.preopen ?? []) this.preopen(box);
   }
 
-  prepare(): Promise<void> {
-    return this.client.call({ op: 'prepare', dir: this.dir });
+  private preopen(box: string): void {
+    const files = boxFileNames(box);
+    const held = this.takeWebLock(files.lock);
+    held.catch(() => {});
+    this.heldAhead.set(files.lock, held);
+    for (const [name, withBytes] of [
+      [files.data, true],
+      [files.compaction, false],
+    ] as const) {
+      const cached = held.then(() => this.readDirect(name, withBytes));
+      cached.catch(() => {});
+      this.readAhead.set(name, cached);
+    }
   }
 
-  exists(fileName: string): Promise<boolean> {
-    return this.client.call({ op: 'exists', dir: this.dir, name: fileName });
+  private async readDirect(name: string, withBytes: boolean): Promise<CachedFile | undefined> {
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await (await this.directoryHandle()).getFileHandle(name);
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      throw error;
+    }
+    const bytes = withBytes ? new Uint8Array(await (await handle.getFile()).arrayBuffer()) : undefined;
+    return { handle, bytes };
+  }
+
+  /** The read-ahead result for `name`, or null when there is none (or it failed). */
+  private async ahead(name: string): Promise<CachedFile | undefined | null> {
+    const cached = this.readAhead.get(name);
+    if (!cached) return null;
+    try {
+      return await cached;
+    } catch {
+      this.readAhead.delete(name);
+      return null;
+    }
+  }
+
+  private forget(...names: string[]): void {
+    for (const name of names) this.readAhead.delete(name);
+  }
+
+  private directoryHandle(): Promise<FileSystemDirectoryHandle> {
+    if (!this.directory) {
+      const opening = (async () => {
+        let handle = await navigator.storage.getDirectory();
+        for (const part of this.dir) handle = await handle.getDirectoryHandle(part, { create: true });
+        return handle;
+      })();
+      opening.catch(() => {
+        if (this.directory === opening) this.directory = undefined;
+      });
+      this.directory = opening;
+    }
+    return this.directory;
+  }
+
+  async prepare(): Promise<void> {
+    await this.directoryHandle();
+  }
+
+  async exists(fileName: string): Promise<boolean> {
+    const cached = await this.ahead(fileName);
+    if (cached !== null) return cached !== undefined;
+    try {
+      await (await this.directoryHandle()).getFileHandle(fileName);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
   }
 
   async open(fileName: string, options: OpenFileOptions = {}): Promise<BoxFile> {
-    const handle = await this.client.call<number>({
-      op: 'open',
-      dir: this.dir,
-      name: fileName,
-      create: options.create ?? false,
-      truncate: options.truncate ?? false,
-    });
-    return new OpfsFile(this.client, handle);
+    if (options.truncate) {
+      this.forget(fileName);
+      const handle = await this.client.call<number>({
+        op: 'open',
+        dir: this.dir,
+        name: fileName,
+        create: true,
+        truncate: true,
+      });
+      return new OpfsFile(this.client, this.dir, fileName, undefined, undefined, handle);
+    }
+    const cached = await this.ahead(fileName);
+    this.forget(fileName);
+    if (cached?.bytes)
+      return new OpfsFile(this.client, this.dir, fileName, cached.handle, cached.bytes, undefined);
+    const dir = await this.directoryHandle();
+    const fileHandle = await dir.getFileHandle(fileName, { create: options.create ?? false });
+    return new OpfsFile(this.client, this.dir, fileName, fileHandle, undefined, undefined);
   }
 
   remove(fileName: string): Promise<void> {
+    this.forget(fileName);
     return this.client.call({ op: 'remove', dir: this.dir, name: fileName });
   }
 
   replace(from: string, to: string): Promise<void> {
+    this.forget(from, to);
     return this.client.call({ op: 'replace', dir: this.dir, from, to });
   }
 
-  async lock(fileName: string): Promise<BoxLock> {
-    await this.client.call({ op: 'touch', dir: this.dir, name: fileName });
+  private async takeWebLock(fileName: string): Promise<HeldLock> {
     const name = `vellamor-box:${this.location}/${fileName}`;
     if (pageLocks.has(name)) throw new BoxLockedError(`${fileName} is already open in this page.`);
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    let releaseWebLock: (() => void) | undefined;
-    if (locks) {
-      const held = await new Promise<boolean>((resolveHeld, rejectHeld) => {
-        locks
-          .request(name, { ifAvailable: true }, (lock) => {
-            if (!lock) {
-              resolveHeld(false);
-              return undefined;
-            }
-            resolveHeld(true);
-            // The lock is held until this promise settles.
-            return new Promise<void>((done) => (releaseWebLock = done));
-          })
-          .catch(rejectHeld);
-      });
-      if (!held) throw new BoxLockedError(`${fileName} is open in another window of this app.`);
-    }
     pageLocks.add(name);
+    try {
+      const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+      let releaseWebLock: (() => void) | undefined;
+      if (locks) {
+        const held = await new Promise<boolean>((resolveHeld, rejectHeld) => {
+          locks
+            .request(name, { ifAvailable: true }, (lock) => {
+              if (!lock) {
+                resolveHeld(false);
+                return undefined;
+              }
+              resolveHeld(true);
+              // The lock is held until this promise settles.
+              return new Promise<void>((done) => (releaseWebLock = done));
+            })
+            .catch(rejectHeld);
+        });
+        if (!held) throw new BoxLockedError(`${fileName} is open in another window of this app.`);
+      }
+      return {
+        release: () => {
+          pageLocks.delete(name);
+          releaseWebLock?.();
+        },
+      };
+    } catch (error) {
+      pageLocks.delete(name);
+      throw error;
+    }
+  }
+
+  async lock(fileName: string): Promise<BoxLock> {
+    let held: HeldLock | undefined;
+    const ahead = this.heldAhead.get(fileName);
+    if (ahead) {
+      this.heldAhead.delete(fileName);
+      // A window that held the box when we asked (say, the page being reloaded) may be gone now.
+      held = await ahead.catch(() => this.takeWebLock(fileName));
+    } else {
+      held = await this.takeWebLock(fileName);
+    }
+    // The Web Lock is what keeps other windows out; the lock file only marks the box on disk, so
+    // making it need not hold up the opening.
+    void this.directoryHandle()
+      .then((dir) => dir.getFileHandle(fileName, { create: true }))
+      .catch(() => {});
+    const box = fileName.endsWith(LOCK_FILE_EXTENSION)
+      ? fileName.slice(0, -LOCK_FILE_EXTENSION.length)
+      : fileName;
     let released = false;
     return {
       release: async () => {
         if (released) return;
         released = true;
-        pageLocks.delete(name);
-        releaseWebLock?.();
+        // What was read ahead is only trusted while the lock is held.
+        const files = boxFileNames(box);
+        this.forget(files.data, files.compaction);
+        held.release();
       },
     };
   }
 }
 
+/**
+ * Reads are served from the bytes read ahead or straight from the file on this thread until the
+ * first change; from then on the worker holds a sync access handle and does everything, in order.
+ */
 class OpfsFile implements BoxFile {
+  private snapshot: File | undefined;
+  private handle: Promise<number> | undefined;
+
   constructor(
     private readonly client: OpfsWorkerClient,
-    private readonly handle: number,
-  ) {}
-
-  size(): Promise<number> {
-    return this.client.call({ op: 'size', handle: this.handle });
+    private readonly dir: string[],
+    private readonly name: string,
+    private readonly fileHandle: FileSystemFileHandle | undefined,
+    private preloaded: Uint8Array | undefined,
+    handle: number | undefined,
+  ) {
+    if (handle !== undefined) this.handle = Promise.resolve(handle);
   }
 
-  read(offset: number, length: number): Promise<Uint8Array> {
-    return this.client.call({ op: 'read', handle: this.handle, offset, length });
+  private direct(): FileSystemFileHandle | undefined {
+    return this.handle ? undefined : this.fileHandle;
   }
 
-  write(offset: number, bytes: Uint8Array): Promise<void> {
-    return this.client.call({ op: 'write', handle: this.handle, offset, bytes, durable: false });
+  private worker(): Promise<number> {
+    this.snapshot = undefined;
+    this.preloaded = undefined;
+    if (!this.handle) {
+      const opening = this.client.call<number>({
+        op: 'open',
+        dir: this.dir,
+        name: this.name,
+        create: true,
+        truncate: false,
+      });
+      opening.catch(() => {
+        if (this.handle === opening) this.handle = undefined;
+      });
+      this.handle = opening;
+    }
+    return this.handle;
   }
 
-  flush(): Promise<void> {
-    return this.client.call({ op: 'flush', handle: this.handle });
+  async size(): Promise<number> {
+    if (this.preloaded) return this.preloaded.length;
+    const direct = this.direct();
+    if (direct) {
+      this.snapshot = await direct.getFile();
+      return this.snapshot.size;
+    }
+    return this.client.call({ op: 'size', handle: await this.worker() });
   }
 
-  writeDurably(offset: number, bytes: Uint8Array): Promise<void> {
-    return this.client.call({ op: 'write', handle: this.handle, offset, bytes, durable: true });
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    if (this.preloaded) return this.preloaded.slice(offset, offset + length);
+    const direct = this.direct();
+    if (direct) {
+      const file = this.snapshot ?? (await direct.getFile());
+      return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+    }
+    return this.client.call({ op: 'read', handle: await this.worker(), offset, length });
   }
 
-  truncate(length: number): Promise<void> {
-    return this.client.call({ op: 'truncate', handle: this.handle, length });
+  async write(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.client.call({ op: 'write', handle: await this.worker(), offset, bytes, durable: false });
   }
 
-  close(): Promise<void> {
-    return this.client.call({ op: 'close', handle: this.handle });
+  async flush(): Promise<void> {
+    await this.client.call({ op: 'flush', handle: await this.worker() });
+  }
+
+  async writeDurably(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.client.call({ op: 'write', handle: await this.worker(), offset, bytes, durable: true });
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.client.call({ op: 'truncate', handle: await this.worker(), length });
+  }
+
+  async close(): Promise<void> {
+    this.snapshot = undefined;
+    this.preloaded = undefined;
+    const handle = this.handle;
+    this.handle = undefined;
+    if (handle) await this.client.call({ op: 'close', handle: await handle });
   }
 }
 
-/** The app's box directory in OPFS ("boxes" under the origin's root by default). */
-export function createOpfsBackend(directory: string[] = DEFAULT_OPFS_DIRECTORY): OpfsBackend {
-  return new OpfsBackend(directory);
+/** Box files in OPFS ("boxes" under the origin's root unless told otherwise). */
+export function createOpfsBackend(options: OpfsBackendOptions = {}): OpfsBackend {
+  return new OpfsBackend(options);
 }

@@ -1,0 +1,173 @@
+// Box store benchmark: headless Chromium on OPFS (persistent profile) against IndexedDB doing the
+// same work in the same run, and the same box store work in Node on fs. Prints a table.
+//   (a) start-up: initBoxes on files with realistic content (secure storage + the three boxes)
+//   (b) 1,000 puts, then close and reopen
+//   (c) compaction of a box of 1,000 keys after 10,000 rewrites
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { importForNode, startBrowserSession } from './bench-box/harness';
+import type { NodeFigures, runNodeBench as RunNodeBench } from './bench-box/node';
+import type { StartTimes } from './bench-box/workloads';
+
+const START_RUNS = 15;
+const PUT_RUNS = 7;
+const COMPACT_RUNS = 7;
+const OPEN_TARGET_MS = 20;
+
+type BenchApi = Record<string, () => Promise<unknown>>;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function call<T>(page: Page, name: string): Promise<T> {
+  return page.evaluate((n) => (globalThis as unknown as { bench: BenchApi }).bench[n](), name) as Promise<T>;
+}
+
+interface BrowserFigures {
+  version: string;
+  startBoxes: StartTimes[];
+  startIdb: StartTimes[];
+  putsBoxes: number[];
+  putsIdb: number[];
+  compactBoxes: number[];
+  compactIdb: number[];
+}
+
+async function runBrowser(): Promise<BrowserFigures> {
+  const page = fileURLToPath(new URL('./bench-box/page.ts', import.meta.url));
+  const session = await startBrowserSession(`import ${JSON.stringify(page)};`);
+  try {
+    const version = session.context.browser()?.version() ?? 'Chromium';
+    const setup = await session.openPage();
+    await call(setup, 'setup');
+    await setup.close();
+    const figures: BrowserFigures = {
+      version,
+      startBoxes: [],
+      startIdb: [],
+      putsBoxes: [],
+      putsIdb: [],
+      compactBoxes: [],
+      compactIdb: [],
+    };
+    // Every start is a fresh page (new JS context and worker), alternating the two stores.
+    for (let i = 0; i <= START_RUNS; i++) {
+      for (const kind of ['startBoxes', 'startIdb'] as const) {
+        const p = await session.openPage();
+        const t = await call<StartTimes>(p, kind);
+        await p.close();
+        if (i > 0) figures[kind].push(t);
+      }
+    }
+    const work = await session.openPage();
+    for (let i = 0; i <= PUT_RUNS; i++) {
+      for (const kind of ['putsBoxes', 'putsIdb'] as const) {
+        const ms = await call<number>(work, kind);
+        if (i > 0) figures[kind].push(ms);
+      }
+    }
+    for (let i = 0; i <= COMPACT_RUNS; i++) {
+      for (const kind of ['compactBoxes', 'compactIdb'] as const) {
+        const ms = await call<number>(work, kind);
+        if (i > 0) figures[kind].push(ms);
+      }
+    }
+    await work.close();
+    return figures;
+  } finally {
+    await session.close();
+  }
+}
+
+async function runNode(): Promise<NodeFigures> {
+  const out = mkdtempSync(join(tmpdir(), 'bench-box-build-'));
+  try {
+    const entry = fileURLToPath(new URL('./bench-box/node.ts', import.meta.url));
+    const mod = await importForNode<{ runNodeBench: typeof RunNodeBench }>(entry, out);
+    return await mod.runNodeBench({ start: START_RUNS, puts: PUT_RUNS, compact: COMPACT_RUNS });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+function row(cells: string[]): string {
+  const widths = [46, 14, 14, 10];
+  return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+}
+
+async function main(): Promise<void> {
+  const browser = await runBrowser();
+  const node = await runNode();
+  const startBox = median(browser.startBoxes.map((t) => t.totalMs));
+  const startIdb = median(browser.startIdb.map((t) => t.totalMs));
+  const openBoxes = median(browser.startBoxes.map((t) => t.boxesMs));
+  const openIdb = median(browser.startIdb.map((t) => t.boxesMs));
+  const putsBox = median(browser.putsBoxes);
+  const putsIdb = median(browser.putsIdb);
+  const compactBox = median(browser.compactBoxes);
+  const compactIdb = median(browser.compactIdb);
+
+  console.log(
+    `Box store benchmark — medians; Chromium ${browser.version} (headless, persistent profile), Node ${process.version}`,
+  );
+  console.log(row(['', 'box store', 'IndexedDB', 'box/IDB']));
+  console.log(
+    row([
+      '(a) initBoxes, Chromium OPFS (whole start-up)',
+      ms(startBox),
+      ms(startIdb),
+      (startBox / startIdb).toFixed(2),
+    ]),
+  );
+  console.log(
+    row([
+      '    of which opening the three boxes',
+      ms(openBoxes),
+      ms(openIdb),
+      (openBoxes / openIdb).toFixed(2),
+    ]),
+  );
+  console.log(
+    row([
+      '(b) 1,000 puts then reopen, Chromium OPFS',
+      ms(putsBox),
+      ms(putsIdb),
+      (putsBox / putsIdb).toFixed(2),
+    ]),
+  );
+  console.log(
+    row([
+      '(c) compaction 1,000 keys / 10,000 rewrites',
+      ms(compactBox),
+      ms(compactIdb),
+      (compactBox / compactIdb).toFixed(2),
+    ]),
+  );
+  console.log(row(['(a) initBoxes, Node fs', ms(median(node.start.map((t) => t.totalMs))), '—', '']));
+  console.log(
+    row(['    of which opening the three boxes', ms(median(node.start.map((t) => t.boxesMs))), '—', '']),
+  );
+  console.log(row(['(b) 1,000 puts then reopen, Node fs', ms(median(node.puts)), '—', '']));
+  console.log(row(['(c) compaction 1,000 keys / 10,000 rewrites, fs', ms(median(node.compact)), '—', '']));
+  console.log(
+    `targets: (a), (b) no slower than IndexedDB (ratio ≤ 1): ${startBox <= startIdb ? 'met' : 'MISSED'}, ${putsBox <= putsIdb ? 'met' : 'MISSED'}; ` +
+      `opening the three boxes under ${OPEN_TARGET_MS} ms: ${openBoxes < OPEN_TARGET_MS ? 'met' : 'MISSED'} (${ms(openBoxes)})`,
+  );
+  console.log(
+    '(c) IndexedDB rewrites in place and has no compaction; its figure is the same work done there: ' +
+      'the 1,000 live records copied into a fresh store in one transaction.',
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench:box: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
