@@ -141,6 +141,14 @@ function queryString(query: QueryParameters | undefined): string {
   return text === '' ? '' : `?${text}`;
 }
 
+function resolveUrl(address: string): string | undefined {
+  try {
+    return new URL(address, globalThis.location?.href).toString();
+  } catch {
+    return undefined;
+  }
+}
+
 export class HttpService {
   private static shared: HttpService | undefined;
 
@@ -176,11 +184,13 @@ export class HttpService {
     data: JsonMap | string | undefined,
     options: RequestOptions = {},
   ): Promise<ResponseEnvelope> {
-    const url = this.baseUrl + path + queryString(queryParameters);
+    // A same-origin base such as "/api" resolves against the page; an absolute one stands as it is.
+    const address = this.baseUrl + path + queryString(queryParameters);
+    const url = resolveUrl(address);
     const request: RequestDescription = {
       method,
       path,
-      url,
+      url: address,
       ...(queryParameters ? { queryParameters } : {}),
     };
     const deadline = new Deadline(this.timeoutMs, options.signal);
@@ -201,7 +211,7 @@ export class HttpService {
       const headers = new Headers(DEFAULT_HEADERS);
       let body: string | undefined;
       try {
-        new URL(url);
+        if (url === undefined) throw new TypeError(`invalid request address: ${address}`);
         body = data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
         await deadline.race(this.interceptors.onRequest(request, headers));
       } catch (cause) {
@@ -211,7 +221,7 @@ export class HttpService {
       let response: Response;
       try {
         const fetchImpl = this.fetchImpl ?? globalThis.fetch;
-        response = await deadline.race(fetchImpl(url, { method, headers, body, signal: deadline.signal }));
+        response = await deadline.race(fetchImpl(url!, { method, headers, body, signal: deadline.signal }));
       } catch (cause) {
         throw failedWhileWaiting(cause);
       }
