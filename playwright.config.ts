@@ -1,28 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { findChromium } from './scripts/chromium.ts';
 
-/** Debian's Chromium: Playwright's own browser download does not work here. */
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  return undefined;
-}
-
+// Fails here, clearly, when Debian's chromium is missing: the browser tests must run.
 const executablePath = findChromium();
-if (!executablePath) {
-  console.warn('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
-}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { platform } from '@/platform';
 import { NavigatorState } from '@/routes/Navigator';
 import { NavigatorView } from '@/routes/NavigatorView';
 import { Routes } from '@/routes/Routes';
@@ -28,6 +29,15 @@ export function App({
     appState.mount();
     return () => appState.dispose();
   }, [appState]);
+  useEffect(
+    // Android's back button and the browser's back both go through the top route's guard.
+    () =>
+      platform().lifecycle.onBackButton(() => {
+        if (navigator.canPop()) void navigator.maybePop();
+        else platform().lifecycle.exitApp();
+      }),
+    [navigator],
+  );
   createHomeNavigator(navigator);
   return (
     <ModelsContext.Provider value={appState.registry}>
