@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/sandbox.ts';
+
+const BORROWER = '700000002';
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'APPLY NOW' }).click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+}
+
+/** Paths of the API requests the page sends from now on. */
+function recordApiCalls(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/')) paths.push(path.slice(4));
+  });
+  return paths;
+}
+
+test('a demo borrower logs in: field checks, a wrong PIN, then the main screen with no way back', async ({
+  page,
+  sandbox,
+}) => {
+  sandbox.requireApp();
+  await openLogin(page);
+  const calls = recordApiCalls(page);
+  const phone = page.getByRole('textbox', { name: 'Enter Phone Number' });
+  const pin = page.getByPlaceholder('Enter Password');
+  const signIn = page.getByRole('button', { name: 'Sign in' });
+
+  await signIn.click();
+  await expect(page.getByText('Please enter phone number')).toBeVisible();
+  await expect(page.getByText('Please enter Password')).toBeVisible();
+
+  // The fields take digits only and no more than their length.
+  await phone.pressSequentially('7000-00002x9');
+  await expect(phone).toHaveValue(BORROWER);
+  await pin.pressSequentially('11a115');
+  await expect(pin).toHaveValue('1111');
+  await expect(pin).toHaveAttribute('type', 'password');
+  await expect(page.getByText('Please enter phone number')).toBeHidden();
+
+  // Unticked terms: nothing is sent.
+  await signIn.click();
+  await page.waitForTimeout(300);
+  expect(calls).not.toContain('/account/login');
+
+  await page.getByRole('checkbox').check();
+  await signIn.click();
+  await expect(page.getByText(/^Incorrect phone number or password\. \d attempts left$/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(phone).toHaveValue(BORROWER);
+
+  await pin.fill('1234');
+  const profile = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/profile');
+  await signIn.click();
+  await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
+  await profile;
+  expect(calls.indexOf('/profile')).toBeGreaterThan(calls.indexOf('/account/login'));
+
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
+});
+
+test('"Forgot Password?" and "Sign up" open their screens', async ({ page, sandbox }) => {
+  sandbox.requireApp();
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Enter phone number' })).toHaveValue('');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+});
