@@ -1,0 +1,17 @@
+// Test helper for the account screens: the app with the main screen's own requests answered quietly,
+// so the only toasts a test sees are those of the screen under test.
+import { vi } from 'vitest';
+import { renderApp } from '@/app/testing';
+import { Version } from '@/model/entities/Version';
+import { HttpApi } from '@/services/HttpApi';
+
+export async function renderQuietApp() {
+  vi.spyOn(HttpApi.instance, 'getLoanProducts').mockResolvedValue(undefined);
+  vi.spyOn(HttpApi.instance, 'checkVersion').mockResolvedValue(new Version(0, ''));
+  const app = await renderApp();
+  const routeNames = () => app.navigator.stack.map((entry) => entry.settings.name);
+  const toasts = () => app.platform.toasts.map((toast) => toast.text);
+  return { ...app, routeNames, toasts };
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
