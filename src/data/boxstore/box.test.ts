@@ -246,6 +246,44 @@ describe('writes', () => {
     ]);
   });
 
+  it('a failed cut brings back what the clear removed, except keys written since', async () => {
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    backend.fault = (op) => {
+      if (op === 'truncate') throw new Error('EIO');
+    };
+    const cleared = box.clear();
+    const later = box.put('b', 20);
+    await expect(cleared).rejects.toThrow('EIO');
+    await later;
+    expect(entriesOf(box)).toEqual([
+      ['a', 1],
+      ['b', 20],
+    ]);
+  });
+
+  it('a write that fails before a clear stays cleared', async () => {
+    const backend = createMemoryBackend();
+    const box = await new BoxStore(backend).openBox('b');
+    await box.put('a', 1);
+    let failNext = true;
+    backend.fault = (op) => {
+      if (op === 'write' && failNext) {
+        failNext = false;
+        throw new Error('EIO');
+      }
+    };
+    const failing = box.put('a', 2);
+    const cleared = box.clear();
+    await expect(failing).rejects.toThrow('EIO');
+    await cleared;
+    expect(box.length).toBe(0);
+  });
+
   it('a failed write undone behind a later write of the same key gives the key back on its failure too', async () => {
     const backend = createMemoryBackend();
     const box = await new BoxStore(backend).openBox('b');
@@ -272,7 +310,7 @@ describe('writes', () => {
     expect((await new BoxStore(backend).openBox('b')).get(1)).toBe('uno');
   });
 
-  it('clear cuts the file, then empties memory, keeping writes queued after it', async () => {
+  it('clear empties memory at once and cuts the file, keeping writes made after it', async () => {
     const backend = createMemoryBackend();
     const box = await new BoxStore(backend).openBox('b');
     await box.putAll([
@@ -280,8 +318,8 @@ describe('writes', () => {
       ['b', 2],
     ]);
     const cleared = box.clear();
+    expect(box.get('a')).toBeUndefined();
     void box.put('c', 3);
-    expect(box.get('a')).toBe(1);
     await cleared;
     expect(entriesOf(box)).toEqual([['c', 3]]);
     await box.whenIdle();

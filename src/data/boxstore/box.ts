@@ -44,11 +44,17 @@ interface WriteOp extends Pending {
   prev: Map<BoxKey, Entry | undefined>;
 }
 
-interface OtherOp extends Pending {
-  kind: 'clear' | 'compact' | 'close' | 'idle';
+interface ClearOp extends Pending {
+  kind: 'clear';
+  /** Memory before the clear, for undo when the cut fails. */
+  prev: Map<BoxKey, Entry | undefined>;
 }
 
-type Op = WriteOp | OtherOp;
+interface OtherOp extends Pending {
+  kind: 'compact' | 'close' | 'idle';
+}
+
+type Op = WriteOp | ClearOp | OtherOp;
 
 export interface BoxInit {
   name: string;
@@ -160,10 +166,18 @@ export class Box {
     return this.enqueueWrite(changes);
   }
 
-  /** Cuts the file to nothing; memory is emptied once that is done. */
+  /**
+   * Empties memory at once, like any write, and cuts the file after the writes queued before it:
+   * a read straight after a logout must not find the old token. A failed cut puts memory back.
+   */
   clear(): Promise<void> {
     this.checkOpen();
-    return this.enqueue('clear');
+    const prev = new Map<BoxKey, Entry | undefined>(this.values);
+    this.values.clear();
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({ kind: 'clear', prev, resolve, reject });
+      this.schedule();
+    });
   }
 
   compact(): Promise<void> {
@@ -196,7 +210,7 @@ export class Box {
     if (this.closeRequested) throw new BoxError(`Box "${this.name}" has already been closed.`);
   }
 
-  private enqueue(kind: 'clear' | 'compact'): Promise<void> {
+  private enqueue(kind: 'compact'): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ kind, resolve, reject });
       this.schedule();
@@ -290,7 +304,10 @@ export class Box {
   private undo(batch: WriteOp[]): void {
     for (let i = batch.length - 1; i >= 0; i--) {
       for (const [key, before] of batch[i].prev) {
-        const later = this.queue.find((op): op is WriteOp => op.kind === 'write' && op.prev.has(key));
+        // A later write of the key, or a later clear, holds what memory should go back to.
+        const later = this.queue.find(
+          (op): op is WriteOp | ClearOp => op.kind === 'clear' || (op.kind === 'write' && op.prev.has(key)),
+        );
         if (later) later.prev.set(key, before);
         else if (before) this.values.set(key, before);
         else this.values.delete(key);
@@ -298,9 +315,9 @@ export class Box {
     }
   }
 
-  private async runOther(op: OtherOp): Promise<void> {
+  private async runOther(op: ClearOp | OtherOp): Promise<void> {
     try {
-      if (op.kind === 'clear') await this.runClear();
+      if (op.kind === 'clear') await this.runClear(op);
       else if (op.kind === 'compact') await this.runCompaction();
       else if (op.kind === 'close') await this.runClose();
       op.resolve();
@@ -309,23 +326,29 @@ export class Box {
     }
   }
 
-  private async runClear(): Promise<void> {
-    await this.file.truncate(0);
-    await this.file.flush();
+  private async runClear(op: ClearOp): Promise<void> {
+    try {
+      await this.file.truncate(0);
+      await this.file.flush();
+    } catch (error) {
+      this.undoClear(op);
+      throw error;
+    }
     this.position = 0;
     this.frames.clear();
     this.superseded = 0;
-    // Writes queued after the clear keep their values; their undo now leads to "absent".
-    const pendingKeys = new Set<BoxKey>();
-    for (const op of this.queue) {
-      if (op.kind !== 'write') continue;
-      for (const key of op.prev.keys()) {
-        if (pendingKeys.has(key)) continue;
-        pendingKeys.add(key);
-        op.prev.set(key, undefined);
-      }
+  }
+
+  /** Brings back what the failed clear removed, except keys written since. */
+  private undoClear(op: ClearOp): void {
+    for (const [key, before] of op.prev) {
+      const later = this.queue.find(
+        (next): next is WriteOp | ClearOp =>
+          next.kind === 'clear' || (next.kind === 'write' && next.prev.has(key)),
+      );
+      if (later) later.prev.set(key, before);
+      else if (before) this.values.set(key, before);
     }
-    for (const key of [...this.values.keys()]) if (!pendingKeys.has(key)) this.values.delete(key);
   }
 
   private async runClose(): Promise<void> {
