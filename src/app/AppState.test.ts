@@ -37,8 +37,9 @@ describe('token expiry', () => {
     expect(couponNotifications).toBe(1);
     expect(app.userModel.isLoggedIn).toBe(false);
     expect(app.couponModel.loanCoupon).toBeUndefined();
-    // The box clear reaches reads once the store has cut the file, a moment later.
-    await vi.waitFor(() => expect(UserBox.instance.token).toBeUndefined());
+    // No request after the logout may find the old token.
+    expect(UserBox.instance.token).toBeUndefined();
+    expect(UserBox.instance.isLoggedIn).toBe(false);
     app.dispose();
   });
 
