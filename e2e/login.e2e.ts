@@ -65,6 +65,16 @@ test('a demo borrower logs in: field checks, a wrong PIN, then the main screen w
   await page.waitForTimeout(300);
   await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
+
+  // The login survives a restart; when the lender ends the session, the next answer logs the user out.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
+  await sandbox.action('borrowers/end-sessions', { mobile: BORROWER });
+  await page.reload();
+  await expect(page.getByText('Unauthorized. Please login again.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeVisible();
 });
 
 test('"Forgot Password?" and "Sign up" open their screens', async ({ page, sandbox }) => {

@@ -17,6 +17,7 @@ import {
   overdueDays,
   type Outcome,
 } from './loans.ts';
+import { revokeTokens } from './auth.ts';
 import { normaliseMobile } from './phone.ts';
 import { readProfile } from './profile.ts';
 import { advancePayments, latestWaitingPayment, makeOverdue, settlePayment } from './repayments.ts';
@@ -223,6 +224,11 @@ const ACTIONS: Record<string, Action> = {
     ctx.db.prepare('UPDATE borrowers SET pin_failures = 0, pin_locked_until = 0 WHERE id = ?').run(b.id);
     return { ok: true, data: null };
   }),
+  // The borrower's app gets HTTP 401 on its next request and logs out.
+  'borrowers/end-sessions': withBorrower((ctx, b) => {
+    revokeTokens(ctx, b.id);
+    return { ok: true, data: null };
+  }),
   'loan/advance': withReview((ctx, loan) => advanceReviewStep(ctx, loan)),
   'loan/approve': withReview((ctx, loan) => {
     approveLoan(ctx, loan, ctx.now());
@@ -302,7 +308,7 @@ export function createConsole(ctx: SandboxContext): Hono {
   app.get('/api/scenarios', (c) => c.json({ ok: true, scenarios: ctx.scenarios }));
   app.post('/api/*', async (c) => {
     const name = c.req.path.slice('/sandbox/api/'.length);
-    const action = ACTIONS[name];
+    const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
     if (!action) return c.json({ ok: false, error: `No console action "${name}"` }, 404);
     // JSON only: a cross-site form cannot send it without the browser asking first.
     if (!(c.req.header('content-type') ?? '').startsWith('application/json')) {
@@ -369,6 +375,7 @@ function renderPage(ctx: SandboxContext): string {
           ` data-audit="${b.userTypeId !== '-1'}"`,
         ),
         b.pinLockedUntil ? button('borrowers/unlock', m, 'Unlock PIN') : '',
+        button('borrowers/end-sessions', m, 'End sessions'),
       ].join(' ');
       return `<tr><td><b>${esc(m)}</b><br><small>${esc(b.label)}</small></td><td>${esc(b.name ?? '—')}</td>
 <td>${esc(b.ui)} ${esc(b.uiName)}${b.userTypeId === '-1' ? '<br><small>audit</small>' : ''}</td>
