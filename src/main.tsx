@@ -11,8 +11,9 @@ async function main(): Promise<void> {
   window.addEventListener('error', (event) => printError(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => printError(event.reason));
 
+  const boxBackend = createOpfsBackend(); // reads the box files while the platform loads
   const platform = await installPlatform();
-  await initBoxes({ backend: createOpfsBackend() });
+  await initBoxes({ backend: boxBackend });
   void platform.lifecycle.lockPortrait().catch(printError);
   await platform.lifecycle.isGoogleMobileServicesAvailable().catch(() => false);
 

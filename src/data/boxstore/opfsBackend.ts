@@ -11,7 +11,7 @@ export const DEFAULT_OPFS_DIRECTORY = ['boxes'];
 const pageLocks = new Set<string>();
 
 class OpfsWorkerClient {
-  private readonly worker: Worker;
+  private worker: Worker | undefined;
   private readonly pending = new Map<
     number,
     { resolve: (v: unknown) => void; reject: (e: unknown) => void }
@@ -19,12 +19,17 @@ class OpfsWorkerClient {
   private nextId = 1;
   private broken: Error | undefined;
 
-  constructor() {
-    this.worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), {
+  /**
+   * Boots the worker unless it is running. Booting competes with the page's own OPFS reads for the
+   * browser process, so start-up calls this only once its reads are in.
+   */
+  start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./opfsWorker.ts', import.meta.url), {
       type: 'module',
       name: 'box-store',
     });
-    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
@@ -37,12 +42,13 @@ class OpfsWorkerClient {
       }
     };
     // Without this a worker that failed to load would leave every call waiting for ever.
-    this.worker.onerror = (event) => {
+    worker.onerror = (event) => {
       event.preventDefault();
       this.fail(new Error(`The box store worker failed: ${event.message || 'could not be loaded'}`));
     };
-    this.worker.onmessageerror = () =>
-      this.fail(new Error('The box store worker sent an unreadable message.'));
+    worker.onmessageerror = () => this.fail(new Error('The box store worker sent an unreadable message.'));
+    this.worker = worker;
+    return worker;
   }
 
   private fail(error: Error): void {
@@ -53,10 +59,16 @@ class OpfsWorkerClient {
 
   call<T>(request: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
+    let worker: Worker;
+    try {
+      worker = this.start();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, request } satisfies OpfsCall, transfer);
+      worker.postMessage({ id, request } satisfies OpfsCall, transfer);
     });
   }
 }
@@ -87,19 +99,34 @@ function isNotFound(error: unknown): boolean {
 export class OpfsBackend implements BoxBackend {
   readonly location: string;
   private readonly dir: string[];
-  // Started at once: the worker boots while start-up reads the box files on this thread.
   private readonly client = new OpfsWorkerClient();
   private directory: Promise<FileSystemDirectoryHandle> | undefined;
   /** Web Locks taken ahead for pre-opened boxes, by lock file name, until lock() claims them. */
   private readonly heldAhead = new Map<string, Promise<HeldLock>>();
   /** Files read ahead under a held lock, by file name; undefined means the file does not exist. */
   private readonly readAhead = new Map<string, Promise<CachedFile | undefined>>();
+  /** Settles once the reads ahead are in; work that can wait (worker boot, lock files) waits for it. */
+  private readonly startReads: Promise<unknown> | undefined;
 
   constructor(options: OpfsBackendOptions = {}) {
     this.dir = options.directory ?? DEFAULT_OPFS_DIRECTORY;
     this.location = `opfs:/${this.dir.join('/')}`;
     void this.directoryHandle().catch(() => {});
-    for (const box of options.preopen ?? []) this.preopen(box);
+    const boxes = options.preopen ?? [];
+    if (boxes.length > 0) {
+      for (const box of boxes) this.preopen(box);
+      this.startReads = Promise.allSettled(this.readAhead.values());
+      // The first write then finds the worker running; booting it any sooner slows the reads.
+      void this.startReads.then(() =>
+        setTimeout(() => {
+          try {
+            this.client.start();
+          } catch {
+            // Reported by the first call that needs the worker.
+          }
+        }),
+      );
+    }
   }
 
   private preopen(box: string): void {
@@ -252,15 +279,20 @@ export class OpfsBackend implements BoxBackend {
     } else {
       held = await this.takeWebLock(fileName);
     }
-    // The Web Lock is what keeps other windows out; the lock file only marks the box on disk, so
-    // making it need not hold up the opening.
-    void this.directoryHandle()
-      .then((dir) => dir.getFileHandle(fileName, { create: true }))
-      .catch(() => {});
     const box = fileName.endsWith(LOCK_FILE_EXTENSION)
       ? fileName.slice(0, -LOCK_FILE_EXTENSION.length)
       : fileName;
     let released = false;
+    // The Web Lock is what keeps other windows out; the lock file only marks the box on disk, so
+    // making it need not hold up the opening, nor compete with the reads of start-up.
+    const touch = () => {
+      if (released) return;
+      void this.directoryHandle()
+        .then((dir) => dir.getFileHandle(fileName, { create: true }))
+        .catch(() => {});
+    };
+    if (this.startReads) void this.startReads.then(touch);
+    else touch();
     return {
       release: async () => {
         if (released) return;
