@@ -33,6 +33,9 @@ interface BrowserFigures {
   version: string;
   startBoxes: StartTimes[];
   startIdb: StartTimes[];
+  startIdbAfter: StartTimes[];
+  opfsFloor: number[];
+  workerFloor: number[];
   putsBoxes: number[];
   putsIdb: number[];
   compactBoxes: number[];
@@ -51,18 +54,27 @@ async function runBrowser(): Promise<BrowserFigures> {
       version,
       startBoxes: [],
       startIdb: [],
+      startIdbAfter: [],
+      opfsFloor: [],
+      workerFloor: [],
       putsBoxes: [],
       putsIdb: [],
       compactBoxes: [],
       compactIdb: [],
     };
-    // Every start is a fresh page (new JS context and worker), alternating the two stores.
+    // Every start is a fresh page (new JS context and worker), the kinds taking turns.
     for (let i = 0; i <= START_RUNS; i++) {
-      for (const kind of ['startBoxes', 'startIdb'] as const) {
+      for (const kind of ['startBoxes', 'startIdb', 'startIdbAfter'] as const) {
         const p = await session.openPage();
         const t = await call<StartTimes>(p, kind);
         await p.close();
         if (i > 0) figures[kind].push(t);
+      }
+      for (const kind of ['opfsFloor', 'workerFloor'] as const) {
+        const p = await session.openPage();
+        const ms = await call<number>(p, kind);
+        await p.close();
+        if (i > 0) figures[kind].push(ms);
       }
     }
     const work = await session.openPage();
@@ -99,7 +111,7 @@ async function runNode(): Promise<NodeFigures> {
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 function row(cells: string[]): string {
-  const widths = [46, 14, 14, 10];
+  const widths = [48, 14, 14, 10];
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 }
 
@@ -110,6 +122,7 @@ async function main(): Promise<void> {
   const startIdb = median(browser.startIdb.map((t) => t.totalMs));
   const openBoxes = median(browser.startBoxes.map((t) => t.boxesMs));
   const openIdb = median(browser.startIdb.map((t) => t.boxesMs));
+  const startIdbAfter = median(browser.startIdbAfter.map((t) => t.totalMs));
   const putsBox = median(browser.putsBoxes);
   const putsIdb = median(browser.putsIdb);
   const compactBox = median(browser.compactBoxes);
@@ -137,6 +150,18 @@ async function main(): Promise<void> {
   );
   console.log(
     row([
+      '    IndexedDB reading only after secure storage',
+      '',
+      ms(startIdbAfter),
+      (startBox / startIdbAfter).toFixed(2),
+    ]),
+  );
+  console.log(row(['    floor: the 3 files read on the page thread', ms(median(browser.opfsFloor)), '', '']));
+  console.log(
+    row(['    floor: the same through a worker (boot+read)', ms(median(browser.workerFloor)), '', '']),
+  );
+  console.log(
+    row([
       '(b) 1,000 puts then reopen, Chromium OPFS',
       ms(putsBox),
       ms(putsIdb),
@@ -160,6 +185,10 @@ async function main(): Promise<void> {
   console.log(
     `targets: (a), (b) no slower than IndexedDB (ratio ≤ 1): ${startBox <= startIdb ? 'met' : 'MISSED'}, ${putsBox <= putsIdb ? 'met' : 'MISSED'}; ` +
       `opening the three boxes under ${OPEN_TARGET_MS} ms: ${openBoxes < OPEN_TARGET_MS ? 'met' : 'MISSED'} (${ms(openBoxes)})`,
+  );
+  console.log(
+    '(a) IndexedDB reads its boxes while secure storage loads, as the box store reads its files ahead; ' +
+      'the floors are OPFS reads of the three data files alone, without locks, reconciling or decoding.',
   );
   console.log(
     '(c) IndexedDB rewrites in place and has no compaction; its figure is the same work done there: ' +

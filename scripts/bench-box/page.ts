@@ -93,10 +93,7 @@ async function writeRealisticIdb(): Promise<void> {
   db.close();
 }
 
-async function timedIdbStart(): Promise<StartTimes> {
-  const t0 = performance.now();
-  await SecureStorage.instance.init(secureStore);
-  const t1 = performance.now();
+async function readIdbBoxes(): Promise<Map<string, unknown>[]> {
   const db = await open('bench_boxes', BOX_NAMES);
   const tx = db.transaction(BOX_NAMES, 'readonly');
   const all = await Promise.all(
@@ -106,7 +103,21 @@ async function timedIdbStart(): Promise<StartTimes> {
       return new Map(keys.map((k, i) => [String(k), values[i] as unknown]));
     }),
   );
-  const key = await aesKey();
+  db.close();
+  return all;
+}
+
+/**
+ * Start-up on IndexedDB. `alongside`: the boxes are read while secure storage loads, as the box
+ * store's backend reads its files ahead; otherwise only after it.
+ */
+async function timedIdbStart(alongside: boolean): Promise<StartTimes> {
+  const t0 = performance.now();
+  const early = alongside ? readIdbBoxes() : undefined;
+  early?.catch(() => {});
+  await SecureStorage.instance.init(secureStore);
+  const t1 = performance.now();
+  const [all, key] = await Promise.all([early ?? readIdbBoxes(), aesKey()]);
   const decoder = new TextDecoder();
   for (const [k, v] of all[0]) {
     const { iv, data } = v as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
@@ -116,10 +127,41 @@ async function timedIdbStart(): Promise<StartTimes> {
     );
   }
   const t2 = performance.now();
-  db.close();
   if ((all[0].get('userInfo') as { first_name?: string }).first_name !== 'Wanjiru')
     throw new Error('idb content');
   return { secureMs: t1 - t0, boxesMs: t2 - t1, totalMs: t2 - t0 };
+}
+
+const DATA_FILES = BOX_NAMES.map((name) => `${name}.hive`);
+
+/** The least any OPFS start-up on this thread costs: the three data files read, nothing else. */
+async function opfsFloor(): Promise<number> {
+  const t0 = performance.now();
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle('boxes');
+  const files = await Promise.all(
+    DATA_FILES.map(async (name) => (await (await dir.getFileHandle(name)).getFile()).arrayBuffer()),
+  );
+  const ms = performance.now() - t0;
+  if (files.some((f) => f.byteLength === 0)) throw new Error('bench: empty box file');
+  return ms;
+}
+
+/** The same reads through a dedicated worker with sync access handles, from its creation on. */
+function workerFloor(): Promise<number> {
+  const t0 = performance.now();
+  const worker = new Worker(new URL('./floorWorker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<number[] | string>) => {
+      const ms = performance.now() - t0;
+      worker.terminate();
+      if (typeof event.data === 'string') reject(new Error(event.data));
+      else if (event.data.some((n) => n === 0)) reject(new Error('bench: empty box file'));
+      else resolve(ms);
+    };
+    worker.onerror = () => reject(new Error('bench: floor worker failed'));
+    worker.postMessage(DATA_FILES);
+  });
 }
 
 async function idbPutsThenReopen(): Promise<number> {
@@ -174,7 +216,10 @@ Object.assign(globalThis, {
       await writeRealisticIdb();
     },
     startBoxes: () => timedInitBoxes(createOpfsBackend, secureStore),
-    startIdb: () => timedIdbStart(),
+    startIdb: () => timedIdbStart(true),
+    startIdbAfter: () => timedIdbStart(false),
+    opfsFloor: () => opfsFloor(),
+    workerFloor: () => workerFloor(),
     putsBoxes: () => putsThenReopen(backend()),
     putsIdb: () => idbPutsThenReopen(),
     compactBoxes: () => compactAfterRewrites(backend()),
