@@ -21,10 +21,15 @@ export function useModel<T extends ChangeNotifier>(type: ModelType<T>): T {
 /** Rebuilds the caller whenever `notifier` notifies. */
 export function useListenable(notifier: ChangeNotifier): void {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const seen = notifier.notifyCount;
   useEffect(() => {
     const listener = () => rerender(undefined);
     notifier.addListener(listener);
+    // Effects run after paint: a notify between this render and the subscription must not be lost.
+    if (notifier.notifyCount !== seen) listener();
     return () => notifier.removeListener(listener);
+    // Subscribes once per notifier; `seen` is only the render's snapshot.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [notifier]);
 }
 
@@ -60,6 +65,8 @@ export function useSelect<T extends ChangeNotifier, S extends readonly unknown[]
       }
     };
     model.addListener(listener);
+    // Effects run after paint: catch a change made between this render and the subscription.
+    listener();
     return () => model.removeListener(listener);
   }, [model]);
   return selected;

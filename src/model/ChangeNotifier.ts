@@ -1,6 +1,12 @@
 // Base of every state object: a list of listeners and a notify operation.
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
+  private notifications = 0;
+
+  /** Grows with every notify; lets a late subscriber see that it missed one. */
+  get notifyCount(): number {
+    return this.notifications;
+  }
 
   addListener(listener: () => void): void {
     this.listeners.add(listener);
@@ -11,6 +17,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
+    this.notifications++;
     for (const listener of [...this.listeners]) listener();
   }
 
