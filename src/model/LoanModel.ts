@@ -1,6 +1,7 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { HttpApi } from '@/services/HttpApi';
+import { envelopeMessage } from '@/services/HttpService';
 import type { Coupon } from './entities/Coupon';
 import { Installment } from './entities/Installment';
 import type { Limit } from './entities/Limit';
@@ -177,6 +178,6 @@ export class LoanModel extends ChangeNotifier {
     };
     const envelope = await this.api.applyLoan(body);
     if (envelope.status === 1) onSuccess();
-    else onFailure(typeof envelope.message === 'string' ? envelope.message : undefined);
+    else onFailure(envelopeMessage(envelope));
   }
 }

@@ -4,7 +4,7 @@ import { UserBox } from '@/data/boxes';
 import { isJsonMap } from './entities/json';
 import type { User } from './entities/User';
 import { HttpApi } from '@/services/HttpApi';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
 
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
 export type UserApi = Pick<HttpApi, 'register' | 'loginWithPassword' | 'getUserInfo'>;
@@ -21,10 +21,6 @@ function optionalText(data: Record<string, unknown>, key: string): string | unde
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`login answer: ${key} is not a text`);
   return value;
-}
-
-function messageOf(envelope: ResponseEnvelope): string | undefined {
-  return typeof envelope.message === 'string' ? envelope.message : undefined;
 }
 
 /** The user's login and profile. The only writer of the login keys of the user box. */
@@ -55,7 +51,7 @@ export class UserModel extends ChangeNotifier {
     { password, inviteCode, error }: RegisterOptions = {},
   ): Promise<void> {
     const envelope = await this.api.register(phone, code, password, inviteCode);
-    if (!this.completeLogin(envelope, success)) error?.(messageOf(envelope));
+    if (!this.completeLogin(envelope, success)) error?.(envelopeMessage(envelope));
   }
 
   async loginWithPassword(
@@ -65,7 +61,7 @@ export class UserModel extends ChangeNotifier {
     failure: (message: string | undefined) => void,
   ): Promise<void> {
     const envelope = await this.api.loginWithPassword(phone, password);
-    if (!this.completeLogin(envelope, success)) failure(messageOf(envelope));
+    if (!this.completeLogin(envelope, success)) failure(envelopeMessage(envelope));
   }
 
   async getUserInfo(): Promise<void> {

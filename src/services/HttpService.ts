@@ -14,6 +14,13 @@ export interface ResponseEnvelope {
   [key: string]: unknown;
 }
 
+/** The envelope's `message` when it is a non-empty text: what a refusal shows the user. */
+export function envelopeMessage(envelope: unknown): string | undefined {
+  if (typeof envelope !== 'object' || envelope === null) return undefined;
+  const { message } = envelope as { message?: unknown };
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
 const DEFAULT_HEADERS = {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
+import { envelopeMessage } from '@/services/HttpService';
 import { showToast } from '@/untils/toast';
 import styles from './SmsCountDownButton.module.css';
 
@@ -13,12 +14,6 @@ export interface SmsCountDownButtonProps {
   /** Seconds before the code can be asked for again. */
   countDown?: number;
   onSent?: () => void;
-}
-
-function messageOf(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const message = (answer as { message?: unknown }).message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
 /** "Send": asks the server for an SMS code, then counts down before it can be pressed again. */
@@ -67,7 +62,7 @@ export function SmsCountDownButton({ phone, countDown = 60, onSent }: SmsCountDo
         if (isMounted.current) startCountDown();
         onSent?.();
       } else {
-        showToast(messageOf(answer) ?? FAILED_TEXT);
+        showToast(envelopeMessage(answer) ?? FAILED_TEXT);
       }
     } catch (error) {
       // The transport has shown its toast already; this one repeats it on purpose.

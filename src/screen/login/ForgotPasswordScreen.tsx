@@ -2,7 +2,7 @@ import { useListenable } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { useRoute } from '@/routes/RouteContext';
 import { HttpApi } from '@/services/HttpApi';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
@@ -79,7 +79,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
         if (route.isCurrent()) route.close();
       }, BACK_TO_LOGIN_DELAY_MS);
     } else {
-      showToast((typeof answer.message === 'string' && answer.message) || 'Failed to reset password');
+      showToast(envelopeMessage(answer) ?? 'Failed to reset password');
     }
   };
 

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
 import { HttpApi } from '@/services/HttpApi';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
@@ -56,8 +56,9 @@ export function RegisterScreen() {
           if (route.isCurrent()) route.close();
         }, BACK_TO_LOGIN_DELAY_MS);
       }
-    } else if (typeof answer.message === 'string' && answer.message !== '') {
-      showToast(answer.message);
+    } else {
+      const message = envelopeMessage(answer);
+      if (message) showToast(message);
     }
   };
 
