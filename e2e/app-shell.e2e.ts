@@ -18,12 +18,10 @@ test('opens on "Loan" with the tab bar, switches tabs and shows the error page f
   await expect(account).toHaveCSS('color', 'rgb(175, 175, 175)');
   await expect(loan).toHaveCSS('font-size', '11px');
   // A larger default font size (the browser's or the system's setting) leaves the design's sizes alone.
+  const captionSize = await fontSizeOf(page, 'Apply for a loan Up to');
   await page.addStyleTag({ content: 'html { font-size: 32px !important; }' });
   await expect(loan).toHaveCSS('font-size', '11px');
-  await expect(page.getByText('Apply for a loan Up to')).toHaveCSS(
-    'font-size',
-    await fontSizeOf(page, 'Apply for a loan Up to'),
-  );
+  expect(await fontSizeOf(page, 'Apply for a loan Up to')).toBe(captionSize);
   await expect(loan.locator('img')).toHaveAttribute('src', 'assets/icons/loan_actived.svg');
   expect(await loan.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
