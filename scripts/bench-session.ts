@@ -1,6 +1,7 @@
 // Median time to build one "session" header (device query, JSON, key parse, RSA-4096 PKCS#1 v1.5,
 // Base64) in Node and in headless Chromium, beside OpenSSL's RSA-4096 public-key operation time
 // measured in the same run. The header code is bundled once with Vite and the same bundle runs in both.
+import { findChromium } from './chromium';
 import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -102,17 +103,6 @@ async function bundle(): Promise<string> {
   throw new Error('bench: the bundle produced no chunk');
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error(
-      'bench: chromium not found; set CHROMIUM_PATH or install it (apt-get install -y chromium)',
-    );
-  }
-}
-
 function opensslPublicOpMs(): { ms: number; version: string } {
   const version = execFileSync('openssl', ['version'], { encoding: 'utf8' }).trim().split(' (')[0];
   const text = execFileSync('openssl', ['speed', '-seconds', '2', 'rsa4096'], {
@@ -141,7 +131,7 @@ async function runInNode(code: string, pem: string): Promise<BenchResult> {
 
 async function runInChromium(code: string, pem: string): Promise<{ result: BenchResult; version: string }> {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     args: [
       '--headless',

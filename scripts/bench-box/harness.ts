@@ -1,6 +1,6 @@
 // Runs bundled page code in headless Chromium on a persistent profile (an incognito context keeps
 // OPFS and IndexedDB in memory). Shared by the box benchmark and the browser tests of the storage.
-import { execFileSync } from 'node:child_process';
+import { findChromium } from '../chromium';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,14 +20,10 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-/** CHROMIUM_PATH, else `which chromium`; undefined when neither gives one. */
+/** Debian's Chromium (see scripts/chromium.ts); undefined when there is none. */
 export function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return (
-      execFileSync('which', ['chromium'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() ||
-      undefined
-    );
+    return findChromium();
   } catch {
     return undefined;
   }
