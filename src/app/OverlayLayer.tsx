@@ -1,6 +1,7 @@
 import { useListenable } from './hooks';
 import { overlayStore } from './overlayStore';
 import styles from './OverlayLayer.module.css';
+import { Spinner } from '@/widget/Spinner';
 
 /** Toasts and the loading overlay, drawn above every route. */
 export function OverlayLayer() {
@@ -10,7 +11,7 @@ export function OverlayLayer() {
       {overlayStore.isLoading && (
         <div class={styles.loading} role="progressbar" aria-label="Loading">
           <div class={styles.loadingBox}>
-            <div class={styles.spinner} />
+            <Spinner size={36} stroke={3.5} />
           </div>
         </div>
       )}

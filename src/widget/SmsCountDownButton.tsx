@@ -5,6 +5,7 @@ import { HttpFailure } from '@/services/HttpFailure';
 import { envelopeMessage } from '@/services/HttpService';
 import { showToast } from '@/untils/toast';
 import styles from './SmsCountDownButton.module.css';
+import { Spinner } from './Spinner';
 
 const FAILED_TEXT = 'Failed to send SMS';
 
@@ -84,13 +85,7 @@ export function SmsCountDownButton({ phone, countDown = 60, onSent }: SmsCountDo
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => void send()}
     >
-      {isSending ? (
-        <span class={styles.spinner} role="img" aria-label="Sending" />
-      ) : isCounting ? (
-        `${remaining}S`
-      ) : (
-        'Send'
-      )}
+      {isSending ? <Spinner size={12} stroke={2} label="Sending" /> : isCounting ? `${remaining}S` : 'Send'}
     </button>
   );
 }

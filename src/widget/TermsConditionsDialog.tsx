@@ -5,6 +5,7 @@ import { useRoute } from '@/routes/RouteContext';
 import { Button } from './Button';
 import { EmbeddedWebPage, useWebPageController } from './EmbeddedWebPage';
 import styles from './TermsConditionsDialog.module.css';
+import { Spinner } from './Spinner';
 
 export const TERMS_PAGE_PATH = '/agreement/user.html';
 
@@ -70,7 +71,7 @@ export function TermsConditionsDialog({ url = termsPageUrl(), onAgree }: TermsCo
         />
         {isLoading && (
           <div class={styles.loading} role="progressbar" aria-label="Loading">
-            <div class={styles.spinner} />
+            <Spinner size={36} stroke={4} tone="primary" />
           </div>
         )}
         {error !== undefined && (
