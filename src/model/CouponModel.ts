@@ -1,11 +1,16 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { HttpApi } from '@/services/HttpApi';
 import type { Coupon } from './entities/Coupon';
 
-/** Coupons and the coupon chosen for the next loan. */
+/** Coupons and the one coupon chosen, for a loan or a repayment. */
 export class CouponModel extends ChangeNotifier {
+  private readonly api = HttpApi.instance;
   private _loanCoupon: Coupon | undefined;
+  isLoading = false;
+  /** The coupons last received; undefined until the first successful fetch. */
+  couponList: Coupon[] | undefined;
 
-  /** The coupon chosen for the loan application, or undefined. */
+  /** The coupon chosen on the coupon screen (loan or repayment mode), or undefined. */
   get loanCoupon(): Coupon | undefined {
     return this._loanCoupon;
   }
@@ -13,5 +18,17 @@ export class CouponModel extends ChangeNotifier {
   set loanCoupon(value: Coupon | undefined) {
     this._loanCoupon = value;
     this.notifyListeners();
+  }
+
+  async getCouponList(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const list = await this.api.getCouponList();
+      if (list) this.couponList = list;
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
   }
 }

@@ -4,7 +4,6 @@ import { Limit } from '@/model/entities/Limit';
 import type { ResolvedRoute, RouteSettings } from './Navigator';
 import { RouteNames } from './RouteNames';
 import { ErrorPage } from './ErrorPage';
-import { NotBuiltScreen } from './NotBuiltScreen';
 import { lazyScreen } from './lazyScreen';
 
 const MainScreen = lazyScreen(() => import('@/screen/main/MainScreen').then((m) => m.MainScreen));
@@ -24,26 +23,63 @@ const OtpVarificationScreen = lazyScreen(() =>
 const PermissionScreen = lazyScreen(() =>
   import('@/screen/register/PermissionScreen').then((m) => m.PermissionScreen),
 );
-
-const notBuilt = (title: string) => () => <NotBuiltScreen title={title} />;
+const PermissionInfoScreen = lazyScreen(() =>
+  import('@/screen/register/PermissionInfoScreen').then((m) => m.PermissionInfoScreen),
+);
+const LoanDisbursingScreen = lazyScreen(() =>
+  import('@/screen/loan/LoanDisbursingScreen').then((m) => m.LoanDisbursingScreen),
+);
+const LoanDeclinedScreen = lazyScreen(() =>
+  import('@/screen/loan/LoanDeclinedScreen').then((m) => m.LoanDeclinedScreen),
+);
+const RepaymentProcessingScreen = lazyScreen(() =>
+  import('@/screen/loan/RepaymentProcessingScreen').then((m) => m.RepaymentProcessingScreen),
+);
+const LoanHistoryScreen = lazyScreen(() =>
+  import('@/screen/history/LoanHistoryScreen').then((m) => m.LoanHistoryScreen),
+);
+const LoanDetailsScreen = lazyScreen(() =>
+  import('@/screen/history/LoanDetailsScreen').then((m) => m.LoanDetailsScreen),
+);
+const MyProfileScreen = lazyScreen(() =>
+  import('@/screen/my_account/MyProfileScreen').then((m) => m.MyProfileScreen),
+);
+const ContactUsScreen = lazyScreen(() =>
+  import('@/screen/my_account/ContactUsScreen').then((m) => m.ContactUsScreen),
+);
+const AboutScreen = lazyScreen(() => import('@/screen/my_account/AboutScreen').then((m) => m.AboutScreen));
+const InvitationScreen = lazyScreen(() =>
+  import('@/screen/coupon/InvitationScreen').then((m) => m.InvitationScreen),
+);
+const MyCouponScreen = lazyScreen(() =>
+  import('@/screen/coupon/MyCouponScreen').then((m) => m.MyCouponScreen),
+);
+const MyBonusScreen = lazyScreen(() => import('@/screen/bonus/MyBonusScreen').then((m) => m.MyBonusScreen));
+const RedemptionRecordScreen = lazyScreen(() =>
+  import('@/screen/bonus/RedemptionRecordScreen').then((m) => m.RedemptionRecordScreen),
+);
+const LuckyDrawScreen = lazyScreen(() =>
+  import('@/screen/lucky_draw/LuckyDrawScreen').then((m) => m.LuckyDrawScreen),
+);
+const WebViewScreen = lazyScreen(() => import('@/widget/WebViewScreen').then((m) => m.WebViewScreen));
 
 /** Screens that take no argument, by route name. */
 const table: Record<string, () => ComponentChildren> = {
   [RouteNames.login]: () => <LoginScreen />,
   [RouteNames.register]: () => <RegisterScreen />,
   [RouteNames.home]: () => <MainScreen />,
-  [RouteNames.disbursing]: notBuilt('Disbursing'),
-  [RouteNames.declined]: notBuilt('Declined'),
+  [RouteNames.disbursing]: () => <LoanDisbursingScreen />,
+  [RouteNames.declined]: () => <LoanDeclinedScreen />,
   [RouteNames.permission]: () => <PermissionScreen />,
-  [RouteNames.loanHistory]: notBuilt('Loan History'),
-  [RouteNames.myProfile]: notBuilt('My Profile'),
-  [RouteNames.invitation]: notBuilt('Invitation'),
-  [RouteNames.myBonus]: notBuilt('My Bonus'),
-  [RouteNames.luckyDraw]: notBuilt('Lucky Draw'),
-  [RouteNames.redemptionRecord]: notBuilt('Redemption Record'),
-  [RouteNames.contactUs]: notBuilt('Contact Us'),
-  [RouteNames.about]: notBuilt('About'),
-  [RouteNames.permissionInfo]: notBuilt('Personal Information'),
+  [RouteNames.loanHistory]: () => <LoanHistoryScreen />,
+  [RouteNames.myProfile]: () => <MyProfileScreen />,
+  [RouteNames.invitation]: () => <InvitationScreen />,
+  [RouteNames.myBonus]: () => <MyBonusScreen />,
+  [RouteNames.luckyDraw]: () => <LuckyDrawScreen />,
+  [RouteNames.redemptionRecord]: () => <RedemptionRecordScreen />,
+  [RouteNames.contactUs]: () => <ContactUsScreen />,
+  [RouteNames.about]: () => <AboutScreen />,
+  [RouteNames.permissionInfo]: () => <PermissionInfoScreen />,
 };
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -74,15 +110,17 @@ function getRouteGenerate(settings: RouteSettings): ResolvedRoute {
       return typeof args === 'string' ? page(() => <ForgotPasswordScreen phone={args} />) : errorRoute;
     case RouteNames.repaymentProcessing:
       return isMap(args) && has(args, 'amount') && has(args, 'repaymentId')
-        ? page(notBuilt('Repayment'))
+        ? page(() => (
+            <RepaymentProcessingScreen amount={Number(args.amount)} repaymentId={String(args.repaymentId)} />
+          ))
         : errorRoute;
     case RouteNames.myCoupon:
-      return page(notBuilt('My Coupon'));
+      return page(() => <MyCouponScreen type={args as 'loan' | 'repayment' | undefined} />);
     case RouteNames.loanDetails:
-      return args instanceof Limit ? page(notBuilt('Loan Details')) : errorRoute;
+      return args instanceof Limit ? page(() => <LoanDetailsScreen limit={args} />) : errorRoute;
     case RouteNames.webviewScreen:
       return isMap(args) && has(args, 'title') && has(args, 'url')
-        ? page(notBuilt(String(args.title)))
+        ? page(() => <WebViewScreen title={String(args.title)} url={String(args.url)} />)
         : errorRoute;
     default:
       return errorRoute;
