@@ -56,7 +56,7 @@ describe('box tool', () => {
     await resetBoxesForTests();
     const key = fake.secureEntries.get(USER_BOX_KEY_ENTRY) ?? '';
 
-    const user = await run('dump', join(dir, 'user_box.hive'), '--key', key);
+    const user = await run('dump', join(dir, 'user_box.vbox'), '--key', key);
     expect(user.code).toBe(0);
     const lines = user.out.map((l) => JSON.parse(l));
     expect(lines.map((l) => [l.key, l.type])).toEqual([
@@ -65,15 +65,15 @@ describe('box tool', () => {
       ['userInfo', 11],
     ]);
     expect(lines[2].value).toEqual(new User({ id: '9', point: 40 }).toJson());
-    expect((await run('dump', join(dir, 'cache_box.hive'))).out).toEqual([
+    expect((await run('dump', join(dir, 'cache_box.vbox'))).out).toEqual([
       '{"key":"box_clean_interval_cache_box","type":1,"value":1734567890123}',
     ]);
   });
 
   it('writes boxes the app reads', async () => {
     const dir = tempDir();
-    const user = join(dir, 'user_box.hive');
-    const settings = join(dir, 'settings_box.hive');
+    const user = join(dir, 'user_box.vbox');
+    const settings = join(dir, 'settings_box.vbox');
     for (const args of [
       ['put', user, 'token', '"from-tool"', '--key', KEY],
       ['put', user, 'isLoggedIn', 'true', '--key', KEY],
@@ -103,7 +103,7 @@ describe('box tool', () => {
   });
 
   it('writes JSON values by the list and map rules and dumps every type readably', async () => {
-    const file = join(tempDir(), 'misc.hive');
+    const file = join(tempDir(), 'misc.vbox');
     const cases: [string, string, number, unknown][] = [
       ['int', '1734567890123', 1, 1734567890123],
       ['double', '2.5', 2, 2.5],
@@ -124,7 +124,7 @@ describe('box tool', () => {
   });
 
   it('reports a damaged tail and refuses to write over it unless told to repair', async () => {
-    const file = join(tempDir(), 'b.hive');
+    const file = join(tempDir(), 'b.vbox');
     await run('put', file, 'a', '1');
     await run('put', file, 'b', '2');
     const bytes = readFileSync(file);
@@ -147,18 +147,18 @@ describe('box tool', () => {
 
   it.each([
     [['dump']],
-    [['dump', 'x.hive', 'extra']],
-    [['frobnicate', 'x.hive']],
-    [['dump', 'missing.hive']],
+    [['dump', 'x.vbox', 'extra']],
+    [['frobnicate', 'x.vbox']],
+    [['dump', 'missing.vbox']],
     [['dump', 'wrong.txt']],
-    [['dump', 'Upper.hive']],
-    [['put', 'x.hive', 'k', '{bad json']],
-    [['put', 'x.hive', 'k', '1', '--key', 'short']],
-    [['put', 'x.hive', 'k', '1', '--key', '!!!']],
-    [['put', 'x.hive', 'k', '1', '--bogus']],
-    [['put', 'x.hive', '-1', '1', '--int-key']],
-    [['put', 'x.hive', 'k'.repeat(256), '1']],
-    [['delete', 'missing.hive', 'k']],
+    [['dump', 'Upper.vbox']],
+    [['put', 'x.vbox', 'k', '{bad json']],
+    [['put', 'x.vbox', 'k', '1', '--key', 'short']],
+    [['put', 'x.vbox', 'k', '1', '--key', '!!!']],
+    [['put', 'x.vbox', 'k', '1', '--bogus']],
+    [['put', 'x.vbox', '-1', '1', '--int-key']],
+    [['put', 'x.vbox', 'k'.repeat(256), '1']],
+    [['delete', 'missing.vbox', 'k']],
   ])('%j: one line, exit 2', async (argv) => {
     const cwd = process.cwd();
     process.chdir(tempDir());
@@ -175,7 +175,7 @@ describe('box tool', () => {
   });
 
   it('runs as a command: an unreadable file exits 2 with one line and no stack trace', () => {
-    const file = join(tempDir(), 'junk.hive');
+    const file = join(tempDir(), 'junk.vbox');
     writeFileSync(file, 'not a box at all');
     let status = 0;
     let stderr = '';

@@ -132,7 +132,7 @@ async function timedIdbStart(alongside: boolean): Promise<StartTimes> {
   return { secureMs: t1 - t0, boxesMs: t2 - t1, totalMs: t2 - t0 };
 }
 
-const DATA_FILES = BOX_NAMES.map((name) => `${name}.hive`);
+const DATA_FILES = BOX_NAMES.map((name) => `${name}.vbox`);
 
 /** The least any OPFS start-up on this thread costs: the three data files read, nothing else. */
 async function opfsFloor(): Promise<number> {

@@ -51,7 +51,7 @@ describe('start-up', () => {
     UserBox.instance.token = 'tok-123';
     await settle();
     // Values are encrypted, key names are not.
-    const file = Buffer.from(backend.files.get('user_box.hive') ?? []);
+    const file = Buffer.from(backend.files.get('user_box.vbox') ?? []);
     expect(file.includes('token')).toBe(true);
     expect(file.includes('tok-123')).toBe(false);
   });
@@ -170,7 +170,7 @@ describe('the user box key', () => {
     await start();
     expect(fake.secureEntries.get(USER_BOX_KEY_ENTRY)).not.toBe(first);
     expect(UserBox.instance.isLoggedIn).toBe(false);
-    expect(backend.files.get('user_box.hive')?.length).toBe(0);
+    expect(backend.files.get('user_box.vbox')?.length).toBe(0);
   });
 
   it('an unreadable secure storage is erased and the user box opens empty', async () => {
@@ -214,11 +214,11 @@ describe('the user box key', () => {
     // A frame whose checksum is right but whose value does not decrypt.
     const sealed = await cipher.encrypt(encodeValue('secret'));
     sealed[15] ^= 5;
-    backend.files.set('user_box.hive', encodeFrame('token', sealed, cipher.keyCrc));
+    backend.files.set('user_box.vbox', encodeFrame('token', sealed, cipher.keyCrc));
     await start();
     expect(UserBox.instance.token).toBeUndefined();
     expect(fake.secureEntries.get(USER_BOX_KEY_ENTRY)).toBe(keyText);
-    expect(backend.files.get('user_box.hive')?.length).toBe(0);
+    expect(backend.files.get('user_box.vbox')?.length).toBe(0);
   });
 
   it('does not delete a user box that another owner holds', async () => {
@@ -235,6 +235,6 @@ describe('the user box key', () => {
     SettingsBox.reset();
     await expect(initBoxes({ backend, secureStore: fake.secureStore })).rejects.toThrow(/already locked/);
     expect(fake.secureEntries.get(USER_BOX_KEY_ENTRY)).toBe(keyText);
-    expect(backend.files.get('user_box.hive')?.length).toBeGreaterThan(0);
+    expect(backend.files.get('user_box.vbox')?.length).toBeGreaterThan(0);
   });
 });

@@ -55,7 +55,7 @@ globalThis.t = {
     const again = await store.openBox('compact_test');
     const values = again.keys().map((k) => again.get(k));
     await again.close();
-    return { superseded, values, size: (await this.files())['compact_test.hive'] };
+    return { superseded, values, size: (await this.files())['compact_test.vbox'] };
   },
   async secureRaw() {
     const db = await new Promise((resolve, reject) => {
@@ -109,12 +109,12 @@ describe.skipIf(!hasChromium)('boxes in Chromium', () => {
     await call(first, 'login');
     const files = await call<Record<string, number>>(first, 'files');
     expect(Object.keys(files).sort()).toEqual([
-      'cache_box.hive',
       'cache_box.lock',
-      'settings_box.hive',
+      'cache_box.vbox',
       'settings_box.lock',
-      'user_box.hive',
+      'settings_box.vbox',
       'user_box.lock',
+      'user_box.vbox',
     ]);
     const other = await session.openPage();
     expect(await call(other, 'openUserBoxHere')).toBe('BoxLockedError');

@@ -59,12 +59,12 @@ describe('opening a damaged file', () => {
     const { file, ends, states } = await buildFile(OPS, cipher);
     for (let cut = 0; cut <= file.length; cut++) {
       const backend = createMemoryBackend();
-      backend.files.set('b.hive', file.slice(0, cut));
+      backend.files.set('b.vbox', file.slice(0, cut));
       const { store, log } = storeWithLog(backend);
       const box = await store.openBox('b', { cipher });
       const whole = ends.filter((end) => end <= cut).length - 1;
       expect(sortEntries(entriesOf(box))).toEqual(states[whole]);
-      expect(backend.files.get('b.hive')?.length).toBe(ends[whole]);
+      expect(backend.files.get('b.vbox')?.length).toBe(ends[whole]);
       expect(log).toEqual(cut === ends[whole] ? [] : ['Recovering corrupted box.']);
       await box.close();
     }
@@ -88,7 +88,7 @@ describe('opening a damaged file', () => {
       }
       const first = damaged.findIndex((b, i) => b !== file[i]);
       const backend = createMemoryBackend();
-      backend.files.set('b.hive', damaged);
+      backend.files.set('b.vbox', damaged);
       let box;
       try {
         box = await new BoxStore(backend).openBox('b');
@@ -97,7 +97,7 @@ describe('opening a damaged file', () => {
         expect((error as Error).name).toBe('BoxError');
         continue;
       }
-      const kept = backend.files.get('b.hive')?.length ?? -1;
+      const kept = backend.files.get('b.vbox')?.length ?? -1;
       const index = ends.indexOf(kept);
       // The file ends on a frame boundary at or before the first altered byte's frame.
       expect(index).toBeGreaterThanOrEqual(0);
@@ -112,11 +112,11 @@ describe('opening a damaged file', () => {
     const right = await BoxCipher.create(new Uint8Array(32).fill(1));
     const wrong = await BoxCipher.create(new Uint8Array(32).fill(2));
     const backend = createMemoryBackend();
-    backend.files.set('u.hive', (await buildFile(OPS, right)).file);
+    backend.files.set('u.vbox', (await buildFile(OPS, right)).file);
     const { store, log } = storeWithLog(backend);
     const box = await store.openBox('u', { cipher: wrong });
     expect(box.length).toBe(0);
-    expect(backend.files.get('u.hive')?.length).toBe(0);
+    expect(backend.files.get('u.vbox')?.length).toBe(0);
     expect(log).toEqual(['Recovering corrupted box.']);
   });
 });
@@ -125,23 +125,23 @@ describe('interrupted compaction', () => {
   it('a compaction file beside the data file is dropped', async () => {
     const backend = createMemoryBackend();
     const { file, states } = await buildFile(OPS);
-    backend.files.set('b.hive', file);
-    backend.files.set('b.hivec', file.slice(0, 9));
+    backend.files.set('b.vbox', file);
+    backend.files.set('b.vboxc', file.slice(0, 9));
     const { store, log } = storeWithLog(backend);
     const box = await store.openBox('b');
     expect(sortEntries(entriesOf(box))).toEqual(states[OPS.length]);
-    expect(backend.files.has('b.hivec')).toBe(false);
+    expect(backend.files.has('b.vboxc')).toBe(false);
     expect(log).toEqual([]);
   });
 
   it('a compaction file without its data file becomes the data file', async () => {
     const backend = createMemoryBackend();
     const { file, states } = await buildFile(OPS);
-    backend.files.set('b.hivec', file);
+    backend.files.set('b.vboxc', file);
     const { store, log } = storeWithLog(backend);
     const box = await store.openBox('b');
     expect(sortEntries(entriesOf(box))).toEqual(states[OPS.length]);
-    expect([backend.files.has('b.hivec'), backend.files.get('b.hive')?.length]).toEqual([false, file.length]);
+    expect([backend.files.has('b.vboxc'), backend.files.get('b.vbox')?.length]).toEqual([false, file.length]);
     expect(log).toEqual(['Restoring compacted file.']);
   });
 
@@ -155,7 +155,7 @@ describe('interrupted compaction', () => {
     for (let i = 0; i < 100; i++) await box.put('k', i);
     backend.fault = undefined;
     expect(log[0]).toBe('[BoxStore] disk full');
-    expect(backend.files.has('b.hivec')).toBe(false);
+    expect(backend.files.has('b.vboxc')).toBe(false);
     await box.close();
     expect((await store.openBox('b')).get('k')).toBe(99);
   });
@@ -167,7 +167,7 @@ describe('compaction', () => {
     const box = await new BoxStore(backend).openBox('b');
     for (let k = 0; k < 5; k++) await box.put(`key${k}`, k);
     await box.compact();
-    const fileLength = () => backend.files.get('b.hive')?.length ?? 0;
+    const fileLength = () => backend.files.get('b.vbox')?.length ?? 0;
     const compacted = fileLength();
     for (let i = 1; i <= 60; i++) await box.put('key0', 100 + i);
     expect(box.supersededFrames).toBe(60);
@@ -186,12 +186,12 @@ describe('compaction', () => {
     const box = await new BoxStore(backend).openBox('u', { cipher });
     await box.put('a', 'first');
     await box.put('b', 'kept');
-    const before = backend.files.get('u.hive')?.slice() ?? new Uint8Array();
+    const before = backend.files.get('u.vbox')?.slice() ?? new Uint8Array();
     await box.put('a', 'second');
-    const second = backend.files.get('u.hive')?.slice(before.length) ?? new Uint8Array();
+    const second = backend.files.get('u.vbox')?.slice(before.length) ?? new Uint8Array();
     await box.compact();
     const bFrame = before.slice(new DataView(before.buffer).getUint32(0, true));
-    expect(Buffer.from(backend.files.get('u.hive') ?? []).toString('hex')).toBe(
+    expect(Buffer.from(backend.files.get('u.vbox') ?? []).toString('hex')).toBe(
       Buffer.concat([bFrame, second]).toString('hex'),
     );
   });
@@ -200,7 +200,7 @@ describe('compaction', () => {
     const backend = createMemoryBackend();
     const box = await new BoxStore(backend).openBox('b');
     await box.put('a', 'x'.repeat(50));
-    backend.files.set('b.hive', backend.files.get('b.hive')?.slice(0, 20) ?? new Uint8Array());
+    backend.files.set('b.vbox', backend.files.get('b.vbox')?.slice(0, 20) ?? new Uint8Array());
     await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
   });
 });
@@ -213,7 +213,7 @@ describe('writes', () => {
       ['a', 1],
       ['b', 2],
     ]);
-    const file = backend.files.get('b.hive')?.slice();
+    const file = backend.files.get('b.vbox')?.slice();
     let failNext = true;
     backend.fault = (op) => {
       if (op === 'write' && failNext) {
@@ -231,7 +231,7 @@ describe('writes', () => {
       ['a', 1],
       ['b', 2],
     ]);
-    expect(backend.files.get('b.hive')).toEqual(file);
+    expect(backend.files.get('b.vbox')).toEqual(file);
 
     failNext = true;
     const failingDelete = box.delete('b');
@@ -301,7 +301,7 @@ describe('writes', () => {
     const backend = createMemoryBackend();
     const box = await new BoxStore(backend).openBox('b');
     await box.delete('nothing');
-    expect(backend.files.get('b.hive')?.length).toBe(0);
+    expect(backend.files.get('b.vbox')?.length).toBe(0);
     void box.put(1, 'one');
     void box.put(1, 'uno');
     await box.delete(2);
@@ -341,7 +341,7 @@ describe('writes', () => {
     const box = await first.openBox('B');
     await box.put('a', 1);
     await expect(new BoxStore(backend).openBox('b')).rejects.toThrow(/already locked/);
-    backend.files.set('b.hivec', new Uint8Array(1));
+    backend.files.set('b.vboxc', new Uint8Array(1));
     await first.deleteBoxFromDisk('b');
     expect([...backend.files.keys()]).toEqual([]);
     expect(box.isOpen).toBe(false);

@@ -5,7 +5,7 @@ import type { BoxCipher } from './cipher';
 import { loadFrames } from './frame';
 
 /** Extension of every box data file; the compaction file adds "c", the lock file is NAME.lock. */
-export const DATA_FILE_EXTENSION = '.hive';
+export const DATA_FILE_EXTENSION = '.vbox';
 export const LOCK_FILE_EXTENSION = '.lock';
 
 export function boxFileNames(name: string): { data: string; compaction: string; lock: string } {

@@ -24,7 +24,7 @@ describe('Node fs backend', () => {
     for (let i = 0; i < 80; i++) await box.put('counter', i);
     await box.put('name', 'Otieno');
     expect(box.supersededFrames).toBeLessThan(80);
-    expect(readdirSync(dir).sort()).toEqual(['user_box.hive', 'user_box.lock']);
+    expect(readdirSync(dir).sort()).toEqual(['user_box.lock', 'user_box.vbox']);
     await box.close();
     expect(readFileSync(join(dir, 'user_box.lock'), 'utf8')).toBe('');
     const again = await new BoxStore(createNodeFsBackend(dir)).openBox('user_box', { cipher });
@@ -37,7 +37,7 @@ describe('Node fs backend', () => {
     await box.put('a', 1);
     await box.put('b', 2);
     await box.close();
-    const file = join(dir, 'b.hive');
+    const file = join(dir, 'b.vbox');
     const bytes = readFileSync(file);
     writeFileSync(file, bytes.subarray(0, bytes.length - 1));
     const log: string[] = [];
