@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BoxCipher } from './cipher';
 import { BoxStore } from './boxStore';
+import type { Box } from './box';
+import { createFaultInjectingBackend, InjectedFault, type FaultInjectingBackend, type FaultMode } from './faultBackend';
 import { encodeFrame } from './frame';
 import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
 import { encodeValue } from './values';
@@ -346,5 +348,125 @@ describe('writes', () => {
     expect([...backend.files.keys()]).toEqual([]);
     expect(box.isOpen).toBe(false);
     expect((await new BoxStore(backend).openBox('b')).length).toBe(0);
+  });
+});
+
+describe('after a failed file operation the box reads as a reopen does', () => {
+  type Entries = [BoxKey, unknown][];
+
+  async function reopen(backend: FaultInjectingBackend, box: Box, cipher?: BoxCipher): Promise<Entries> {
+    backend.fail = undefined;
+    await box.close();
+    const again = await new BoxStore(backend.inner).openBox('b', { cipher });
+    const entries = entriesOf(again);
+    await again.close();
+    return entries;
+  }
+
+  it('a clear whose flush fails after the cut loses no later write', async () => {
+    const backend = createFaultInjectingBackend(createMemoryBackend());
+    const box = await new BoxStore(backend).openBox('b');
+    await box.putAll([
+      ['token', 'old'],
+      ['phone', '0712345678'],
+    ]);
+    let failed = false;
+    backend.fail = (event) => (event.operation === 'flush' && !failed ? ((failed = true), 'before') : undefined);
+    await expect(box.clear()).rejects.toThrow(InjectedFault);
+    // The file was cut: the old token must not come back, and the next login must survive.
+    expect(box.get('token')).toBeUndefined();
+    await box.put('token', 'new');
+    expect(await reopen(backend, box)).toEqual([['token', 'new']]);
+  });
+
+  it('a write whose flush and cut-back both fail reads as the file holds it', async () => {
+    const backend = createFaultInjectingBackend(createMemoryBackend());
+    const box = await new BoxStore(backend).openBox('b');
+    await box.put('a', 1);
+    backend.failEvery(['flush', 'truncate']);
+    await expect(box.put('b', 2)).rejects.toThrow(InjectedFault);
+    const reported = entriesOf(box);
+    expect(await reopen(backend, box)).toEqual(reported);
+  });
+
+  it('a box that cannot reread its file reports later writes as failed until it can', async () => {
+    const backend = createFaultInjectingBackend(createMemoryBackend());
+    const box = await new BoxStore(backend).openBox('b');
+    await box.put('a', 1);
+    backend.failEvery(['flush', 'truncate', 'read']);
+    await expect(box.clear()).rejects.toThrow(InjectedFault);
+    backend.failEvery(['read']);
+    await expect(box.put('b', 2)).rejects.toThrow(InjectedFault);
+    backend.fail = undefined;
+    await box.put('c', 3);
+    expect(await reopen(backend, box)).toEqual(entriesOf(box));
+    expect(entriesOf(box)).toEqual([['c', 3]]);
+  });
+
+  const BASE: Entries = [
+    ['a', 1],
+    ['b', 2],
+    ['c', 'three'],
+  ];
+  const scenarios: {
+    name: string;
+    rewrites: number;
+    run: (box: Box) => Promise<unknown>;
+    after: Entries;
+  }[] = [
+    {
+      name: 'put',
+      rewrites: 0,
+      run: (box) =>
+        box.putAll([
+          ['a', 10],
+          ['n', 'new'],
+        ]),
+      after: [['a', 10], ['b', 2], ['c', 'three'], ['n', 'new']],
+    },
+    { name: 'delete', rewrites: 0, run: (box) => box.delete('b'), after: [['a', 1], ['c', 'three']] },
+    { name: 'clear', rewrites: 0, run: (box) => box.clear(), after: [] },
+    { name: 'compaction', rewrites: 70, run: (box) => box.compact(), after: BASE },
+    { name: 'put that compacts', rewrites: 60, run: (box) => box.put('a', 1), after: BASE },
+  ];
+
+  it.each(
+    scenarios.flatMap((s) => [
+      { ...s, encrypted: false },
+      { ...s, encrypted: true },
+    ]),
+  )('$name (encrypted: $encrypted): one failure at each file operation', async (s) => {
+    const cipher = s.encrypted ? await BoxCipher.create(new Uint8Array(32).fill(9)) : undefined;
+    const withLater = (entries: Entries, later: boolean): Entries =>
+      sortEntries(later ? [...entries.filter(([k]) => k !== 'later'), ['later', 'yes']] : entries);
+
+    async function attempt(fault?: { index: number; mode: FaultMode }) {
+      const backend = createFaultInjectingBackend(createMemoryBackend());
+      const box = await new BoxStore(backend, { log: () => {} }).openBox('b', { cipher });
+      await box.putAll(BASE);
+      for (let i = 0; i < s.rewrites; i++) await box.put('a', i === s.rewrites - 1 ? 1 : -i);
+      const start = backend.operations;
+      if (fault) backend.failOnce(fault.index, fault.mode);
+      const done = await s.run(box).then(
+        () => true,
+        () => false,
+      );
+      const later = await box.put('later', 'yes').then(
+        () => true,
+        () => false,
+      );
+      await box.whenIdle();
+      const count = backend.operations - start;
+      const reported = sortEntries(entriesOf(box));
+      if (done) expect(reported).toEqual(withLater(s.after, later));
+      else expect([withLater(BASE, later), withLater(s.after, later)]).toContainEqual(reported);
+      expect(sortEntries(await reopen(backend, box, cipher))).toEqual(reported);
+      return count;
+    }
+
+    const count = await attempt();
+    for (let index = 1; index <= count; index++) {
+      for (const mode of ['before', 'after'] as const) await attempt({ index, mode });
+    }
   });
 });
