@@ -9,7 +9,8 @@ export interface BoxFile {
   flush(): Promise<void>;
   /**
    * Writes `bytes` at `offset` and flushes; resolves only once the bytes are flushed. On failure
-   * the file is cut back to `offset` (as far as the backend still can) before the error is passed on.
+   * the file is cut back to `offset` (as far as the backend still can) before the error is passed on;
+   * the box does not rely on that cut and rereads the file.
    */
   writeDurably(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
@@ -51,7 +52,8 @@ export async function writeDurablyByParts(file: BoxFile, offset: number, bytes: 
     try {
       await file.truncate(offset);
     } catch {
-      // The original failure is what matters; the next opening repairs a torn tail anyway.
+      // The original failure is what matters; the box rereads the file after a failed write and
+      // finds what this cut left behind.
     }
     throw error;
   }

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { BoxCipher } from './cipher';
 import { BoxStore } from './boxStore';
 import type { Box } from './box';
-import { createFaultInjectingBackend, InjectedFault, type FaultInjectingBackend, type FaultMode } from './faultBackend';
+import {
+  createFaultInjectingBackend,
+  InjectedFault,
+  type FaultInjectingBackend,
+  type FaultMode,
+} from './faultBackend';
 import { encodeFrame } from './frame';
 import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
 import { encodeValue } from './values';
@@ -371,7 +376,8 @@ describe('after a failed file operation the box reads as a reopen does', () => {
       ['phone', '0712345678'],
     ]);
     let failed = false;
-    backend.fail = (event) => (event.operation === 'flush' && !failed ? ((failed = true), 'before') : undefined);
+    backend.fail = (event) =>
+      event.operation === 'flush' && !failed ? ((failed = true), 'before') : undefined;
     await expect(box.clear()).rejects.toThrow(InjectedFault);
     // The file was cut: the old token must not come back, and the next login must survive.
     expect(box.get('token')).toBeUndefined();
@@ -399,8 +405,12 @@ describe('after a failed file operation the box reads as a reopen does', () => {
     await expect(box.put('b', 2)).rejects.toThrow(InjectedFault);
     backend.fail = undefined;
     await box.put('c', 3);
+    // The cut never happened, so "a" is still in the file; the refused write is not.
+    expect(entriesOf(box)).toEqual([
+      ['a', 1],
+      ['c', 3],
+    ]);
     expect(await reopen(backend, box)).toEqual(entriesOf(box));
-    expect(entriesOf(box)).toEqual([['c', 3]]);
   });
 
   const BASE: Entries = [
@@ -422,9 +432,22 @@ describe('after a failed file operation the box reads as a reopen does', () => {
           ['a', 10],
           ['n', 'new'],
         ]),
-      after: [['a', 10], ['b', 2], ['c', 'three'], ['n', 'new']],
+      after: [
+        ['a', 10],
+        ['b', 2],
+        ['c', 'three'],
+        ['n', 'new'],
+      ],
     },
-    { name: 'delete', rewrites: 0, run: (box) => box.delete('b'), after: [['a', 1], ['c', 'three']] },
+    {
+      name: 'delete',
+      rewrites: 0,
+      run: (box) => box.delete('b'),
+      after: [
+        ['a', 1],
+        ['c', 'three'],
+      ],
+    },
     { name: 'clear', rewrites: 0, run: (box) => box.clear(), after: [] },
     { name: 'compaction', rewrites: 70, run: (box) => box.compact(), after: BASE },
     { name: 'put that compacts', rewrites: 60, run: (box) => box.put('a', 1), after: BASE },

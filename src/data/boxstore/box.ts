@@ -1,5 +1,6 @@
 // An open box: every live entry in memory, writes appended to the data file one batch at a time.
 import type { BoxBackend, BoxFile, BoxLock } from './backend';
+import type { LoadedBoxFile } from './boxStore';
 import { concatBytes } from './bytes';
 import type { BoxCipher } from './cipher';
 import { BoxError } from './errors';
@@ -61,12 +62,11 @@ export interface BoxInit {
   dataFileName: string;
   compactionFileName: string;
   backend: BoxBackend;
-  file: BoxFile;
   lock: BoxLock;
   cipher: BoxCipher | undefined;
-  entries: Map<BoxKey, { value: unknown; typeId: number; offset: number; length: number }>;
-  superseded: number;
-  position: number;
+  loaded: LoadedBoxFile;
+  /** Reconciles, opens, reads and repairs the files again, as an opening does. */
+  reload: () => Promise<LoadedBoxFile>;
   compactionStrategy: CompactionStrategy;
   log: (line: string) => void;
   onClosed: () => void;
@@ -74,12 +74,17 @@ export interface BoxInit {
 
 export class Box {
   readonly name: string;
-  private readonly values = new Map<BoxKey, Entry>();
+  private values = new Map<BoxKey, Entry>();
   /** Live frames as the file holds them (memory can be ahead while writes are queued). */
   private frames = new Map<BoxKey, FrameRef>();
-  private superseded: number;
-  private position: number;
-  private file: BoxFile;
+  private superseded = 0;
+  private position = 0;
+  private file!: BoxFile;
+  /**
+   * Set when a failed file operation left the file in doubt and rereading it failed too. Until a
+   * reread succeeds, nothing is written: a write could land where a reopen would not find it.
+   */
+  private stale = false;
   private readonly queue: Op[] = [];
   private draining = false;
   private closeRequested = false;
@@ -87,10 +92,17 @@ export class Box {
 
   constructor(private readonly init: BoxInit) {
     this.name = init.name;
-    this.file = init.file;
-    this.superseded = init.superseded;
-    this.position = init.position;
-    for (const [key, e] of init.entries) {
+    this.adopt(init.loaded);
+  }
+
+  /** Takes the file's state as the box's own. */
+  private adopt(loaded: LoadedBoxFile): void {
+    this.file = loaded.file;
+    this.superseded = loaded.superseded;
+    this.position = loaded.position;
+    this.values = new Map();
+    this.frames = new Map();
+    for (const [key, e] of loaded.entries) {
       this.values.set(key, { value: e.value, typeId: e.typeId });
       this.frames.set(key, { offset: e.offset, length: e.length });
     }
@@ -168,7 +180,8 @@ export class Box {
 
   /**
    * Empties memory at once, like any write, and cuts the file after the writes queued before it:
-   * a read straight after a logout must not find the old token. A failed cut puts memory back.
+   * a read straight after a logout must not find the old token. When the cut or its flush fails,
+   * the box rereads the file and reads as it finds it (writes queued since stay on top).
    */
   clear(): Promise<void> {
     this.checkOpen();
@@ -240,6 +253,15 @@ export class Box {
     try {
       while (this.queue.length > 0) {
         const head = this.queue[0];
+        if (this.stale && (head.kind === 'write' || head.kind === 'clear' || head.kind === 'compact')) {
+          try {
+            await this.reload();
+          } catch (error) {
+            this.queue.shift();
+            this.refuse(head, error);
+            continue;
+          }
+        }
         if (head.kind === 'write') {
           const batch: WriteOp[] = [];
           let size = 0;
@@ -274,9 +296,22 @@ export class Box {
           encodeFrame(key, bytes && cipher ? await cipher.encrypt(bytes) : bytes, seed),
         ),
       );
+    } catch (error) {
+      // Nothing reached the file.
+      this.undo(batch);
+      for (const op of batch) op.reject(error);
+      return;
+    }
+    try {
       await this.file.writeDurably(this.position, concatBytes(frames));
     } catch (error) {
       this.undo(batch);
+      // The backend cuts a failed write back, but that cut can fail too; the file then still holds
+      // the frames and a reopen would find them. Try the cut once more, then read what is there.
+      await this.recover(async () => {
+        await this.file.truncate(this.position);
+        await this.file.flush();
+      });
       for (const op of batch) op.reject(error);
       return;
     }
@@ -331,7 +366,9 @@ export class Box {
       await this.file.truncate(0);
       await this.file.flush();
     } catch (error) {
+      // The cut may have happened even though its flush failed: only the file can tell.
       this.undoClear(op);
+      await this.recover();
       throw error;
     }
     this.position = 0;
@@ -351,6 +388,47 @@ export class Box {
     }
   }
 
+  /** Fails an op that cannot run because the file could not be reread. */
+  private refuse(op: Op, error: unknown): void {
+    if (op.kind === 'write') this.undo([op]);
+    else if (op.kind === 'clear') this.undoClear(op);
+    op.reject(error);
+  }
+
+  /**
+   * After a failed file operation: runs `repair` (its failure is ignored), then rereads the files
+   * so that memory is what a reopen would find, with the writes and clears still queued on top.
+   * Should the reread fail, the box is stale and writes nothing until a reread succeeds.
+   */
+  private async recover(repair?: () => Promise<void>): Promise<void> {
+    if (repair) await repair().catch(() => {});
+    try {
+      await this.reload();
+    } catch (error) {
+      this.stale = true;
+      this.init.log(`[BoxStore] ${this.name}: could not reread the file: ${(error as Error).message}`);
+    }
+  }
+
+  private async reload(): Promise<void> {
+    await this.file.close().catch(() => {});
+    this.adopt(await this.init.reload());
+    this.stale = false;
+    // Writes and clears still waiting were applied to memory when asked for; apply them again.
+    for (const op of this.queue) {
+      if (op.kind === 'write') {
+        for (const key of op.prev.keys()) op.prev.set(key, this.values.get(key));
+        for (const { key, bytes } of op.changes) {
+          if (bytes) this.values.set(key, { value: decodeForMemory(bytes), typeId: bytes[0] });
+          else this.values.delete(key);
+        }
+      } else if (op.kind === 'clear') {
+        op.prev = new Map(this.values);
+        this.values.clear();
+      }
+    }
+  }
+
   private async runClose(): Promise<void> {
     try {
       await this.file.close();
@@ -361,6 +439,16 @@ export class Box {
   }
 
   private async runCompaction(): Promise<void> {
+    try {
+      await this.compactFile();
+    } catch (error) {
+      // Whichever step failed, the files are reconciled as an opening would do it.
+      await this.recover();
+      throw error;
+    }
+  }
+
+  private async compactFile(): Promise<void> {
     const { backend, dataFileName, compactionFileName } = this.init;
     const live = [...this.frames.entries()].sort((a, b) => a[1].offset - b[1].offset);
     const data = await this.file.read(0, this.position);
@@ -395,18 +483,7 @@ export class Box {
       throw error;
     }
     await this.file.close();
-    try {
-      await backend.replace(compactionFileName, dataFileName);
-    } catch (error) {
-      if (await backend.exists(dataFileName)) {
-        // The swap did not happen: carry on with the old file.
-        await backend.remove(compactionFileName).catch(() => {});
-        this.file = await backend.open(dataFileName);
-        throw error;
-      }
-      // The old file is gone, so the compacted one has to take its place.
-      await backend.replace(compactionFileName, dataFileName);
-    }
+    await backend.replace(compactionFileName, dataFileName);
     this.file = await backend.open(dataFileName);
     this.frames = moved;
     this.position = total;

@@ -1,8 +1,9 @@
 // Opens boxes in one directory: reconciles interrupted compactions, locks, loads and repairs.
-import type { BoxBackend } from './backend';
+import type { BoxBackend, BoxFile } from './backend';
 import { Box, defaultCompactionStrategy, type CompactionStrategy } from './box';
 import type { BoxCipher } from './cipher';
 import { loadFrames } from './frame';
+import type { BoxKey } from './keys';
 
 /** Extension of every box data file; the compaction file adds "c", the lock file is NAME.lock. */
 export const DATA_FILE_EXTENSION = '.vbox';
@@ -12,6 +13,52 @@ export function boxFileNames(name: string): { data: string; compaction: string; 
   const lower = name.toLowerCase();
   const data = lower + DATA_FILE_EXTENSION;
   return { data, compaction: data + 'c', lock: lower + LOCK_FILE_EXTENSION };
+}
+
+export interface LoadedBoxFile {
+  file: BoxFile;
+  entries: Map<BoxKey, { value: unknown; typeId: number; offset: number; length: number }>;
+  superseded: number;
+  /** Where the next frame goes: the end of the last good frame. */
+  position: number;
+}
+
+/**
+ * Reconciles an interrupted compaction, then opens, reads and repairs the data file. Run under the
+ * box's lock, at opening and again whenever a failed file operation leaves the file in doubt.
+ */
+async function loadBoxFile(
+  backend: BoxBackend,
+  files: { data: string; compaction: string },
+  cipher: BoxCipher | undefined,
+  log: (line: string) => void,
+): Promise<LoadedBoxFile> {
+  const [hasData, hasCompaction] = await Promise.all([
+    backend.exists(files.data),
+    backend.exists(files.compaction),
+  ]);
+  if (hasData && hasCompaction) {
+    await backend.remove(files.compaction);
+  } else if (hasCompaction) {
+    await backend.replace(files.compaction, files.data);
+    log('Restoring compacted file.');
+  }
+  const file = await backend.open(files.data, { create: true });
+  try {
+    const bytes = await file.read(0, await file.size());
+    const loaded = await loadFrames(bytes, cipher);
+    let position = bytes.length;
+    if (loaded.repairAt !== undefined) {
+      log('Recovering corrupted box.');
+      await file.truncate(loaded.repairAt);
+      await file.flush();
+      position = loaded.repairAt;
+    }
+    return { file, entries: loaded.entries, superseded: loaded.superseded, position };
+  } catch (error) {
+    await file.close().catch(() => {});
+    throw error;
+  }
 }
 
 export interface BoxStoreOptions {
@@ -61,46 +108,21 @@ export class BoxStore {
     // The lock comes before reconciling, so two owners can never both touch the compaction file.
     const lock = await backend.lock(files.lock);
     try {
-      const [hasData, hasCompaction] = await Promise.all([
-        backend.exists(files.data),
-        backend.exists(files.compaction),
-      ]);
-      if (hasData && hasCompaction) {
-        await backend.remove(files.compaction);
-      } else if (hasCompaction) {
-        await backend.replace(files.compaction, files.data);
-        this.log('Restoring compacted file.');
-      }
-      const file = await backend.open(files.data, { create: true });
-      try {
-        const bytes = await file.read(0, await file.size());
-        const loaded = await loadFrames(bytes, cipher);
-        let position = bytes.length;
-        if (loaded.repairAt !== undefined) {
-          this.log('Recovering corrupted box.');
-          await file.truncate(loaded.repairAt);
-          await file.flush();
-          position = loaded.repairAt;
-        }
-        return new Box({
-          name,
-          dataFileName: files.data,
-          compactionFileName: files.compaction,
-          backend,
-          file,
-          lock,
-          cipher,
-          entries: loaded.entries,
-          superseded: loaded.superseded,
-          position,
-          compactionStrategy: this.compactionStrategy,
-          log: this.log,
-          onClosed: () => this.open.delete(name),
-        });
-      } catch (error) {
-        await file.close().catch(() => {});
-        throw error;
-      }
+      const load = () => loadBoxFile(backend, files, cipher, this.log);
+      const loaded = await load();
+      return new Box({
+        name,
+        dataFileName: files.data,
+        compactionFileName: files.compaction,
+        backend,
+        lock,
+        cipher,
+        loaded,
+        reload: load,
+        compactionStrategy: this.compactionStrategy,
+        log: this.log,
+        onClosed: () => this.open.delete(name),
+      });
     } catch (error) {
       await lock.release().catch(() => {});
       throw error;

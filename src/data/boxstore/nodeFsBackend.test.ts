@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BoxCipher } from './cipher';
 import { BoxStore } from './boxStore';
+import { createFaultInjectingBackend, InjectedFault } from './faultBackend';
 import { createNodeFsBackend } from './nodeFsBackend';
 
 const dirs: string[] = [];
@@ -61,5 +62,23 @@ describe('Node fs backend', () => {
     await taken.close();
     writeFileSync(join(dir, 'b.lock'), String(process.ppid));
     await expect(new BoxStore(createNodeFsBackend(dir)).openBox('b')).rejects.toThrow(/held by process/);
+  });
+
+  it('a logout whose flush fails leaves the next login in the file', async () => {
+    const dir = tempDir();
+    const backend = createFaultInjectingBackend(createNodeFsBackend(dir));
+    const box = await new BoxStore(backend).openBox('user_box');
+    await box.putAll([
+      ['token', 'old'],
+      ['isLoggedIn', true],
+    ]);
+    let failed = false;
+    backend.fail = (e) => (e.operation === 'flush' && !failed ? ((failed = true), 'before') : undefined);
+    await expect(box.clear()).rejects.toThrow(InjectedFault);
+    await box.put('token', 'new');
+    await box.close();
+    const again = await new BoxStore(createNodeFsBackend(dir)).openBox('user_box');
+    expect(again.keys().map((k) => [k, again.get(k)])).toEqual([['token', 'new']]);
+    await again.close();
   });
 });
