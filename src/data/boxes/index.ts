@@ -62,7 +62,7 @@ export async function resetBoxesForTests(): Promise<void> {
   SecureStorage.reset();
 }
 
-/** Waits until every background write of the open boxes has reached the files (and a clear shows). */
+/** Waits until every background write and clear of the open boxes has reached the files. */
 export async function settleBoxesForTests(): Promise<void> {
   const boxes = [UserBox.instance, SettingsBox.instance, CacheBox.instance];
   await Promise.all(boxes.map((b) => (b.isInitialised ? b.box.whenIdle() : undefined)));
