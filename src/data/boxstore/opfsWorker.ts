@@ -160,6 +160,7 @@ async function handle(request: OpfsRequest): Promise<unknown> {
         await file.write(request.offset, request.bytes);
         await file.flush();
       } catch (error) {
+        // Should this cut fail too, the box finds the frames when it rereads the file.
         await file.truncate(request.offset).catch(() => {});
         throw error;
       }
