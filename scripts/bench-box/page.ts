@@ -1,5 +1,6 @@
 // Benchmark page: the box store on OPFS beside IndexedDB doing the same work.
 import { createOpfsBackend, SecureStorage } from '@/data/boxes';
+import { boxFileNames } from '@/data/boxstore/boxStore';
 import { createOpfsBackend as createPlainOpfsBackend } from '@/data/boxstore/opfsBackend';
 import { createWebSecureStore } from '@/platform/secureStore.web';
 import {
@@ -132,7 +133,7 @@ async function timedIdbStart(alongside: boolean): Promise<StartTimes> {
   return { secureMs: t1 - t0, boxesMs: t2 - t1, totalMs: t2 - t0 };
 }
 
-const DATA_FILES = BOX_NAMES.map((name) => `${name}.vbox`);
+const DATA_FILES = BOX_NAMES.map((name) => boxFileNames(name).data);
 
 /** The least any OPFS start-up on this thread costs: the three data files read, nothing else. */
 async function opfsFloor(): Promise<number> {
