@@ -14,6 +14,7 @@ const PHONE_NUMBER = /^\+?[0-9][0-9 ()-]*$/;
 const CHAT_NUMBER = /^\/\+?[0-9]{6,15}$/;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 /** Characters a URL parser would drop or fold silently, hiding what the address really is. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
 const HIDDEN_CHARACTERS = /[\u0000-\u0020\u007f-\u00a0\u2028\u2029\\]/;
 
 function refuse(reason: string): OutgoingUrlCheck {

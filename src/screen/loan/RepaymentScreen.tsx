@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useModel, useWatch } from '@/app/hooks';
+import { useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { CouponModel } from '@/model/CouponModel';
 import { dateOnlyText } from '@/model/entities/Repayment';
