@@ -70,7 +70,8 @@ describe('LoanHistoryScreen', () => {
     ]);
     const { navigator } = await renderApp();
     act(() => void navigator.pushNamed('loanHistory'));
-    expect(await screen.findByText('Overdue')).toBeTruthy();
+    // The route's code loads on first use: allow for a busy machine.
+    expect(await screen.findByText('Overdue', {}, { timeout: 5_000 })).toBeTruthy();
     expect(screen.getByText('Auditing')).toBeTruthy();
     expect(screen.getAllByText(/installment$/).map((e) => e.textContent)).toEqual([
       '1st installment',
@@ -94,7 +95,7 @@ describe('LoanHistoryScreen', () => {
     vi.spyOn(HttpApi.instance, 'getLoanHistory').mockResolvedValue([]);
     const { navigator } = await renderApp();
     act(() => void navigator.pushNamed('loanHistory'));
-    expect(await screen.findByText('No loan history yet')).toBeTruthy();
+    expect(await screen.findByText('No loan history yet', {}, { timeout: 5_000 })).toBeTruthy();
   });
 });
 

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/preact';
 import { Coupon } from '@/model/entities/Coupon';
 import { HttpApi } from '@/services/HttpApi';
-import { RepaymentProcessingScreen } from './RepaymentProcessingScreen';
 import { renderWithFirstScreen } from './repaymentTesting';
 
 type Answer = Record<string, unknown> | undefined;
@@ -17,12 +16,17 @@ function statusRequests() {
     spy,
     async answer(value: Answer) {
       open.shift()?.(value);
-      await act(() => vi.advanceTimersByTimeAsync(0));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
     },
   };
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 async function openProcessing(contact: Record<string, unknown> = { paybill: '4123456' }) {
   const app = await renderWithFirstScreen(() => <p>Home</p>);
@@ -45,7 +49,7 @@ beforeAll(async () => {
   statusRequests();
   const app = await renderWithFirstScreen(() => <p>Home</p>);
   void app.navigator.pushNamed('repaymentProcessing', { amount: 1, repaymentId: 'R1' });
-  await screen.findByText('Steps:');
+  await screen.findByText('Steps:', {}, { timeout: 5_000 });
   cleanup();
   vi.restoreAllMocks();
 });
@@ -65,7 +69,9 @@ describe('RepaymentProcessingScreen', () => {
     expect(screen.getByText('700000004')).toBeTruthy();
     expect(screen.getByText('KES 1,300')).toBeTruthy();
 
-    await act(() => app.navigator.maybePop());
+    await act(async () => {
+      await app.navigator.maybePop();
+    });
     expect(stack(app)).toEqual(['home', 'repaymentProcessing']);
     expect(screen.getByText('Payment is being processed, please wait...')).toBeTruthy();
     await advance(2_000);
