@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { API_PATHS } from './api.ts';
-import { DEFAULT_SCENARIOS, type SandboxContext, type Scenarios } from './context.ts';
+import { DEFAULT_SCENARIOS, type ContactInfo, type SandboxContext, type Scenarios } from './context.ts';
 import { dateTimeText, dayOf, dayText } from './dates.ts';
 import { esc } from './html.ts';
 import {
@@ -256,6 +256,18 @@ const ACTIONS: Record<string, Action> = {
     return typeof payment === 'string'
       ? { ok: false, message: payment }
       : settlePayment(ctx, payment.id, false, ctx.now());
+  },
+  // Any text is taken, hostile ones included: the app must refuse links it should not open.
+  contact: (ctx, body) => {
+    const keys = Object.keys(ctx.settings.contact) as (keyof ContactInfo)[];
+    for (const [key, value] of Object.entries(body)) {
+      if (!keys.includes(key as keyof ContactInfo))
+        return { ok: false, message: `contact has no member ${key}` };
+      if (typeof value !== 'string' || value.length > 500)
+        return { ok: false, message: `${key} must be a text` };
+    }
+    Object.assign(ctx.settings.contact, body);
+    return { ok: true, data: { contact: { ...ctx.settings.contact } } };
   },
   scenarios: (ctx, body) => {
     const error = updateScenarios(ctx, body);

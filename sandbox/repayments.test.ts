@@ -156,8 +156,31 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['a text installment', { installment: '1' }, '"installment" must be a whole number from 1'],
-    ['installment 0', { installment: 0 }, '"installment" must be a whole number from 1'],
+    ['a text installment', { installment: '1' }, '"installment" must be a whole number from 1 to 3'],
+    ['installment 0', { installment: 0 }, '"installment" must be a whole number from 1 to 3'],
+    ['installment 1.5', { installment: 1.5 }, '"installment" must be a whole number from 1 to 3'],
+    ['installment 4', { installment: 4 }, '"installment" must be a whole number from 1 to 3'],
+    [
+      'a second installment of a one-installment loan',
+      { installment: 2 },
+      'This loan has no 2nd installment',
+    ],
+    ['no installment', { coupon_id: '1' }, '"installment" must be a whole number from 1 to 3'],
+    [
+      'an unknown member',
+      { installment: 1, amount: 1 },
+      'Unexpected member "amount": send only "installment" and "coupon_id"',
+    ],
+    [
+      'an empty coupon',
+      { installment: 1, coupon_id: '' },
+      '"coupon_id" must be a coupon identifier, or left out',
+    ],
+    [
+      'a number coupon',
+      { installment: 1, coupon_id: 7 },
+      '"coupon_id" must be a coupon identifier, or left out',
+    ],
     ['a loan coupon', { installment: 1, coupon_id: 'LOAN' }, 'This coupon cannot be used for a repayment'],
   ])('refuses %s', async (_name, body, message) => {
     const token = await t.login('711111112');

@@ -22,6 +22,8 @@ const PAYMENT_TEXT: Record<number, string> = { 1: 'Waiting for M-Pesa payment', 
 /** Repaying more than this many days late earns no points. */
 const POINTS_GRACE_DAYS = 7;
 const LOAN_CHANGED = '0401';
+/** The most installments a loan is split into. */
+const MAX_INSTALLMENTS = 3;
 
 function ordinal(n: number): string {
   const suffix = n % 100 >= 11 && n % 100 <= 13 ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' }[n % 10] ?? 'th');
@@ -38,12 +40,20 @@ export function applyRepayment(
   borrower: BorrowerRow,
   body: Record<string, unknown>,
 ): Outcome {
-  const { installment: number, coupon_id: couponId } = body;
-  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1) {
-    return { ok: false, message: '"installment" must be a whole number from 1' };
+  const unknown = Object.keys(body).filter((key) => key !== 'installment' && key !== 'coupon_id');
+  if (unknown.length > 0) {
+    return {
+      ok: false,
+      message: `Unexpected member ${JSON.stringify(unknown[0])}: send only "installment" and "coupon_id"`,
+    };
   }
-  if (couponId !== undefined && typeof couponId !== 'string') {
-    return { ok: false, message: '"coupon_id" must be a text' };
+  const { installment: number, coupon_id: couponId } = body;
+  if (typeof number !== 'number' || !Number.isInteger(number) || number < 1 || number > MAX_INSTALLMENTS) {
+    return { ok: false, message: `"installment" must be a whole number from 1 to ${MAX_INSTALLMENTS}` };
+  }
+  // The app leaves the member out when no coupon is chosen.
+  if (couponId !== undefined && (typeof couponId !== 'string' || couponId === '')) {
+    return { ok: false, message: '"coupon_id" must be a coupon identifier, or left out' };
   }
   const loan = latestLoan(ctx, borrower.id);
   if (!loan || loan.status !== LoanStatus.repaying) {
@@ -51,8 +61,11 @@ export function applyRepayment(
   }
   const next = openInstallments(ctx, loan.id)[0];
   if (!next) return { ok: false, message: 'Your loan has changed, please refresh', code: LOAN_CHANGED };
+  if (number > loan.installments) {
+    return { ok: false, message: `This loan has no ${ordinal(number)} installment` };
+  }
   if (number !== 1 && number !== next.n) {
-    if (number < next.n || number > loan.installments) {
+    if (number < next.n) {
       return { ok: false, message: 'Your loan has changed, please refresh', code: LOAN_CHANGED };
     }
     return { ok: false, message: `Please repay your ${ordinal(next.n)} installment first` };
@@ -60,7 +73,7 @@ export function applyRepayment(
   const now = ctx.now();
   const today = dayOf(now);
   let coupon: { id: number; amount: number } | undefined;
-  if (couponId !== undefined && couponId !== '') {
+  if (typeof couponId === 'string') {
     const pending = pendingPayment(ctx, next.id);
     coupon = availableCoupons(ctx, borrower.id, today).find((c) => String(c.id) === couponId && c.type === 2);
     // The coupon already held by this installment's waiting payment may be named again.

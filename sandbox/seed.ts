@@ -261,6 +261,21 @@ export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Pr
         });
         break;
       case 'overdueLoan':
+        // Older loans in every closed state, so the history shows each chip.
+        insertLoan(ctx, id, {
+          amount: 1000,
+          installments: 1,
+          termDays: 7,
+          status: LoanStatus.rejected,
+          daysAgo: 120,
+        });
+        insertLoan(ctx, id, {
+          amount: 1500,
+          installments: 1,
+          termDays: 14,
+          status: LoanStatus.canceled,
+          daysAgo: 100,
+        });
         insertLoan(ctx, id, {
           amount: 2000,
           installments: 1,

@@ -1,4 +1,56 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { printError } from '@/common/debugLog';
+import { isJsonMap, type JsonMap } from './entities/json';
+import { HttpApi } from '@/services/HttpApi';
 
-// The screens that use this state object are not built yet; it exists so the registry is complete.
-export class ContactModel extends ChangeNotifier {}
+/** The lender's support contacts and its M-Pesa pay-bill number. */
+export class ContactModel extends ChangeNotifier {
+  /** The `data` of the last answer; an empty map after a failed fetch. */
+  data: JsonMap | undefined;
+  isLoading = false;
+
+  // A value that is not text (a number, say) is shown in its text form; anything else reads as empty.
+  private text(key: string): string {
+    const value = this.data?.[key];
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    return '';
+  }
+
+  get emailAddress(): string {
+    return this.text('email');
+  }
+
+  get phoneNumber(): string {
+    return this.text('phone');
+  }
+
+  get whatsappNumber(): string {
+    return this.text('whatsapp');
+  }
+
+  get facebookUrl(): string {
+    return this.text('facebook');
+  }
+
+  get paybill(): string {
+    return this.text('paybill');
+  }
+
+  async getContactInfo(): Promise<void> {
+    // One request at a time: the processing screen and the contact screen may both ask.
+    if (this.isLoading) return;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const envelope = await HttpApi.instance.getContactInfo();
+      this.data = envelope.status === 1 && isJsonMap(envelope.data) ? envelope.data : {};
+    } catch (error) {
+      printError(error);
+      this.data = {};
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}

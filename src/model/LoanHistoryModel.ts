@@ -1,4 +1,29 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import type { Limit } from './entities/Limit';
+import { HttpApi } from '@/services/HttpApi';
 
-// The screens that use this state object are not built yet; it exists so the registry is complete.
-export class LoanHistoryModel extends ChangeNotifier {}
+/** The borrower's past and current loans. */
+export class LoanHistoryModel extends ChangeNotifier {
+  private readonly api = HttpApi.instance;
+  isLoading = false;
+  errorMessage: string | undefined;
+  /** The loans of the last successful fetch, in the order received. */
+  history: Limit[] | undefined;
+
+  async getLoanHistory(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    try {
+      const list = await this.api.getLoanHistory();
+      if (list) this.history = list;
+      else this.errorMessage = 'Failed to load loan history';
+    } catch (error) {
+      // The transport has shown its toast; the page shows the failure's own text.
+      this.errorMessage = error instanceof Error ? error.message : String(error);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -7,6 +7,7 @@ import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
+import { checkOutgoingUrl, requireOutgoingUrl } from '@/untils/safeUrl';
 import type {
   DeviceInfoSource,
   Launcher,
@@ -53,10 +54,11 @@ const toaster: Toaster = {
 
 const launcher: Launcher = {
   async openUrl(url) {
-    const { completed } = await AppLauncher.openUrl({ url });
+    const { completed } = await AppLauncher.openUrl({ url: requireOutgoingUrl(url) });
     return completed;
   },
   async canOpenUrl(url) {
+    if (!checkOutgoingUrl(url).ok) return false;
     const { value } = await AppLauncher.canOpenUrl({ url });
     return value;
   },

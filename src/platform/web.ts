@@ -1,5 +1,6 @@
 // The browser implementation of the platform contracts.
 import { overlayStore } from '@/app/overlayStore';
+import { checkOutgoingUrl, requireOutgoingUrl } from '@/untils/safeUrl';
 import type { DeviceInfoSource, Launcher, Lifecycle, PackageInfoSource, Platform, Toaster } from './types';
 import type { SecureStore } from './types';
 
@@ -33,10 +34,11 @@ const toaster: Toaster = {
 
 const launcher: Launcher = {
   async openUrl(url) {
-    return window.open(url, '_blank', 'noopener') !== null || !url.startsWith('http');
+    const allowed = requireOutgoingUrl(url);
+    return window.open(allowed, '_blank', 'noopener') !== null || !allowed.startsWith('http');
   },
   async canOpenUrl(url) {
-    return /^(https?|mailto|tel):/i.test(url);
+    return checkOutgoingUrl(url).ok && /^(https?|mailto|tel):/i.test(url);
   },
   async share(text) {
     if (navigator.share) await navigator.share({ text });

@@ -1,6 +1,99 @@
-import { NotBuiltScreen } from '@/routes/NotBuiltScreen';
+import { useEffect } from 'preact/hooks';
+import { useWatch } from '@/app/hooks';
+import { printError } from '@/common/debugLog';
+import type { Limit } from '@/model/entities/Limit';
+import { LoanHistoryModel } from '@/model/LoanHistoryModel';
+import { RouteNames } from '@/routes/RouteNames';
+import { useNavigator } from '@/routes/RouteContext';
+import { CurrencyUntils } from '@/untils/CurrencyUntils';
+import { formatDate } from '@/untils/formatDate';
+import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
+import { OrdinalUtils } from '@/untils/OrdinalUtils';
+import { AppBar } from '@/widget/AppBar';
+import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
+import { Spinner } from '@/widget/Spinner';
+import { cssColor, installmentCount, nth } from './historyParts';
+import styles from './LoanHistory.module.css';
 
-/** Not built yet. */
+/** Loans whose installments can be looked at in detail: being repaid, or cleared. */
+const DETAILED_STATUSES = ['400', '999'];
+
+function LoanEntry({ loan }: { loan: Limit }) {
+  const navigator = useNavigator();
+  const info = LoanStatusUtils.getStatusInfo(loan.status, loan.overdueStatus);
+  const color = cssColor(info.color);
+  const count = installmentCount(loan);
+  const rows = [];
+  for (let i = 1; i <= count; i++) {
+    const due = nth(i, [loan.dueDay1, loan.dueDay2, loan.dueDay3]);
+    const amount = nth(i, [loan.amount1, loan.amount2, loan.amount3]);
+    rows.push(
+      <div class={styles.installment} key={i}>
+        <span>
+          <span class={styles.installmentName}>{`${OrdinalUtils.getOrdinal(i)} installment`}</span>
+          <span class={styles.installmentDate}>{formatDate(due)}</span>
+        </span>
+        <span class={styles.installmentAmount}>{CurrencyUntils.formatCurrency(amount ?? 0)}</span>
+      </div>,
+    );
+  }
+  return (
+    <li>
+      <CustomExpansionTile
+        title={
+          <span class={styles.title}>
+            <span class={styles.amount} style={{ color }}>
+              {CurrencyUntils.formatCurrency(loan.amount ?? 0)}
+            </span>
+            <span class={styles.chip} style={{ background: color }}>
+              {info.text}
+            </span>
+          </span>
+        }
+        backgroundColors={[cssColor(info.bgColor[0]), cssColor(info.bgColor[1])]}
+        arrowColor={color}
+        onBodyTap={() => {
+          if (DETAILED_STATUSES.includes(loan.status)) void navigator.pushNamed(RouteNames.loanDetails, loan);
+        }}
+      >
+        {count > 0 ? rows : <p class={styles.none}>No installment details</p>}
+      </CustomExpansionTile>
+    </li>
+  );
+}
+
+/** The borrower's loans, newest first as the server sends them. */
 export function LoanHistoryScreen() {
-  return <NotBuiltScreen title="Loan History" />;
+  const model = useWatch(LoanHistoryModel);
+
+  useEffect(() => {
+    model.getLoanHistory().catch(printError);
+  }, [model]);
+
+  let body;
+  if (model.isLoading) {
+    body = (
+      <div class={styles.center}>
+        <Spinner size={36} stroke={3.5} tone="primary" label="Loading" />
+      </div>
+    );
+  } else if (model.errorMessage !== undefined) {
+    body = <p class={styles.center}>{model.errorMessage}</p>;
+  } else if (!model.history || model.history.length === 0) {
+    body = <p class={styles.center}>No loan history yet</p>;
+  } else {
+    body = (
+      <ul class={styles.list}>
+        {model.history.map((loan, i) => (
+          <LoanEntry key={`${loan.id ?? ''}-${i}`} loan={loan} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <>
+      <AppBar title="Loan History" />
+      <main class={styles.page}>{body}</main>
+    </>
+  );
 }

@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, screen } from '@testing-library/preact';
+import { Coupon } from '@/model/entities/Coupon';
+import { HttpApi } from '@/services/HttpApi';
+import { renderWithFirstScreen } from './repaymentTesting';
+
+type Answer = Record<string, unknown> | undefined;
+
+function statusRequests() {
+  const open: ((a: Answer) => void)[] = [];
+  const spy = vi
+    .spyOn(HttpApi.instance, 'getRepaymentStatus')
+    .mockImplementation(() => new Promise<Answer>((resolve) => open.push(resolve)));
+  return {
+    spy,
+    async answer(value: Answer) {
+      open.shift()?.(value);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    },
+  };
+}
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+async function openProcessing(contact: Record<string, unknown> = { paybill: '4123456' }) {
+  const app = await renderWithFirstScreen(() => <p>Home</p>);
+  app.appState.userModel.mobile = '700000004';
+  app.appState.couponModel.loanCoupon = Coupon.fromJson({ id: '9', amount: 200, type: 2 });
+  vi.useFakeTimers();
+  const contactRequest = vi
+    .spyOn(HttpApi.instance, 'getContactInfo')
+    .mockResolvedValue({ status: 1, data: contact });
+  void app.navigator.pushNamed('repaymentProcessing', { amount: 1300, repaymentId: 'R7' });
+  await advance(0);
+  return { ...app, contactRequest };
+}
+
+const stack = (app: Awaited<ReturnType<typeof openProcessing>>) =>
+  app.navigator.stack.map((e) => e.settings.name);
+
+beforeAll(async () => {
+  // Routes load their screen's code on first use; load it once here, with real timers.
+  statusRequests();
+  const app = await renderWithFirstScreen(() => <p>Home</p>);
+  void app.navigator.pushNamed('repaymentProcessing', { amount: 1, repaymentId: 'R1' });
+  await screen.findByText('Steps:', {}, { timeout: 5_000 });
+  cleanup();
+  vi.restoreAllMocks();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('RepaymentProcessingScreen', () => {
+  it('shows the pay-bill details, refuses back while processing, and on success clears the coupon and leaves home alone', async () => {
+    const requests = statusRequests();
+    const app = await openProcessing();
+    expect(requests.spy).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Processing Your Repayment Order Please Wait...')).toBeTruthy();
+    expect(screen.getByText('4123456')).toBeTruthy();
+    expect(screen.getByText('700000004')).toBeTruthy();
+    expect(screen.getByText('KES 1,300')).toBeTruthy();
+
+    await act(async () => {
+      await app.navigator.maybePop();
+    });
+    expect(stack(app)).toEqual(['home', 'repaymentProcessing']);
+    expect(screen.getByText('Payment is being processed, please wait...')).toBeTruthy();
+    await advance(2_000);
+    expect(screen.queryByText('Payment is being processed, please wait...')).toBeNull();
+
+    await requests.answer({ status: 2 });
+    expect(screen.getByText('Payment Successful!')).toBeTruthy();
+    expect(app.appState.couponModel.loanCoupon).toBeUndefined();
+    await advance(2_999);
+    expect(stack(app)).toEqual(['home', 'repaymentProcessing']);
+    await advance(1);
+    expect(stack(app)).toEqual(['home']);
+    expect(screen.getByText('Home')).toBeTruthy();
+  });
+
+  it('goes back 3 s after a failure, showing the reason, and back is allowed then', async () => {
+    const requests = statusRequests();
+    const app = await openProcessing();
+    await requests.answer({ status: -1 });
+    expect(screen.getByText('Repayment failed')).toBeTruthy();
+    expect(app.appState.couponModel.loanCoupon).toBeDefined();
+    await advance(3_000);
+    expect(stack(app)).toEqual(['home']);
+  });
+
+  it('sends no further request once the screen is left mid-poll', async () => {
+    const requests = statusRequests();
+    const app = await openProcessing();
+    await requests.answer({ status: 1 });
+    await advance(5_000);
+    expect(requests.spy).toHaveBeenCalledTimes(2);
+    act(() => void app.navigator.pushNamedAndRemoveAll('home'));
+    await requests.answer({ status: 1 });
+    await advance(60_000);
+    expect(requests.spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows an empty business number until a contact answer carries one', async () => {
+    statusRequests();
+    const app = await openProcessing({});
+    expect(app.contactRequest).toHaveBeenCalledTimes(1);
+    app.contactRequest.mockResolvedValue({ status: 1, data: { paybill: '555000' } });
+    await advance(10_000);
+    expect(app.contactRequest).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('555000')).toBeTruthy();
+    await advance(60_000);
+    expect(app.contactRequest).toHaveBeenCalledTimes(2);
+  });
+});

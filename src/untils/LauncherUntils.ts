@@ -1,0 +1,54 @@
+// Hands a support contact to the phone's e-mail, dialler, WhatsApp or browser.
+import { debugLog } from '@/common/debugLog';
+import { settings } from '@/common/settings';
+import { platform } from '@/platform';
+import { checkOutgoingUrl } from './safeUrl';
+import { showToast } from './toast';
+
+const EMAIL_SUBJECT = 'Support Request';
+const EMAIL_BODY = 'Hello, I need assistance with your service.';
+
+/** A national Kenyan number ("0" and nine digits) becomes +254 and the nine digits. */
+export function normaliseWhatsAppNumber(number: string): string {
+  return number.startsWith('0') ? `+254${number.slice(1)}` : number;
+}
+
+async function openLink(link: string, label: string): Promise<void> {
+  if (link === '') return;
+  try {
+    const check = checkOutgoingUrl(link);
+    if (!check.ok) {
+      // A server value that would form some other kind of address never leaves the app.
+      debugLog(`Error launching ${label}: ${check.message}`);
+      showToast(check.message);
+      return;
+    }
+    const launcher = platform().launcher;
+    if (!(await launcher.canOpenUrl(check.url))) return;
+    await launcher.openUrl(check.url);
+  } catch (error) {
+    debugLog(`Error launching ${label}: ${String(error)}`);
+  }
+}
+
+export const LauncherUntils = {
+  async launchEmail(address: string): Promise<void> {
+    if (address === '') return;
+    const link = `mailto:${address}?subject=${encodeURIComponent(EMAIL_SUBJECT)}&body=${encodeURIComponent(EMAIL_BODY)}`;
+    await openLink(link, 'Email');
+  },
+
+  async launchPhone(number: string): Promise<void> {
+    if (number === '') return;
+    await openLink(`tel:${number}`, 'Phone');
+  },
+
+  async launchWhatsApp(number: string): Promise<void> {
+    if (number === '') return;
+    await openLink(`https://${settings.whatsappHost}/${normaliseWhatsAppNumber(number)}`, 'WhatsApp');
+  },
+
+  async launchFacebook(url: string): Promise<void> {
+    await openLink(url, 'Facebook');
+  },
+};

@@ -1,0 +1,96 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useState } from 'preact/hooks';
+import { Button } from './Button';
+import styles from './CustomExpansionTile.module.css';
+
+type Phase = 'open' | 'opening' | 'closing' | 'closed';
+
+interface CustomExpansionTileProps {
+  title: ComponentChildren;
+  children: ComponentChildren;
+  initiallyExpanded?: boolean;
+  durationMs?: number;
+  /** The header's gradient, top to bottom, as CSS colours. */
+  backgroundColors?: readonly [string, string];
+  /** The arrow's colour; the primary green when none. */
+  arrowColor?: string;
+  onBodyTap?: () => void;
+  /** When given, a "REPAY" button follows the body. */
+  onRepay?: () => void;
+}
+
+/** A collapsible card: a header that flips it, and a body that slides open from the top. */
+export function CustomExpansionTile({
+  title,
+  children,
+  initiallyExpanded = true,
+  durationMs = 200,
+  backgroundColors,
+  arrowColor,
+  onBodyTap,
+  onRepay,
+}: CustomExpansionTileProps) {
+  const [phase, setPhase] = useState<Phase>(initiallyExpanded ? 'open' : 'closed');
+  const isExpanded = phase === 'open' || phase === 'opening';
+  const bodyId = useId();
+
+  useEffect(() => {
+    if (phase !== 'opening' && phase !== 'closing') return;
+    const timer = setTimeout(() => setPhase(phase === 'opening' ? 'open' : 'closed'), durationMs);
+    return () => clearTimeout(timer);
+  }, [phase, durationMs]);
+
+  const toggle = () => setPhase(isExpanded ? 'closing' : 'opening');
+  const background = backgroundColors
+    ? `linear-gradient(to bottom, ${backgroundColors[0]}, ${backgroundColors[1]})`
+    : '#fff';
+
+  return (
+    <div
+      class={`${styles.tile} ${isExpanded ? styles.expanded : styles.collapsed}`}
+      style={{ '--duration': `${durationMs}ms` }}
+    >
+      <button
+        type="button"
+        class={styles.header}
+        style={{ background }}
+        aria-expanded={isExpanded}
+        aria-controls={bodyId}
+        onClick={toggle}
+      >
+        <span class={styles.title}>{title}</span>
+        <svg class={styles.arrow} viewBox="0 0 24 24" aria-hidden="true" style={{ color: arrowColor }}>
+          <path
+            d="m7 10 5 5 5-5"
+            fill="none"
+            stroke="currentColor"
+            stroke-width="2"
+            stroke-linecap="round"
+            stroke-linejoin="round"
+          />
+        </svg>
+      </button>
+      <div class={styles.clip} id={bodyId} hidden={phase === 'closed'}>
+        <div class={phase === 'opening' ? styles.opening : phase === 'closing' ? styles.closing : ''}>
+          <div
+            class={`${styles.body} ${onBodyTap ? styles.tappable : ''}`}
+            onClick={onBodyTap}
+            {...(onBodyTap ? { role: 'button', tabIndex: 0 } : {})}
+            onKeyDown={(event) => {
+              if (onBodyTap && (event.key === 'Enter' || event.key === ' ')) onBodyTap();
+            }}
+          >
+            {children}
+          </div>
+          {onRepay && (
+            <div class={styles.repay}>
+              <Button isWide onClick={onRepay}>
+                REPAY
+              </Button>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
