@@ -25,6 +25,7 @@ import { grantCoupon } from './rewards.ts';
 import type { BorrowerRow, PaymentRow } from './rows.ts';
 import { BORROWER_STATES, createBorrower, type BorrowerState } from './seed.ts';
 import { listSmsCodes } from './sms.ts';
+import { clientAddress, isLoopbackAddress } from './client.ts';
 import { CONSOLE_SCRIPT } from './consoleScript.ts';
 
 const UI_NAMES: Record<number, string> = {
@@ -267,15 +268,26 @@ export const CONSOLE_ACTIONS = Object.keys(ACTIONS);
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
-/** The developer console: only for requests addressed to this machine by loopback name. */
+/**
+ * The developer console hands out SMS codes: only for a caller on this machine (by its socket
+ * address, whatever interface the sandbox is bound to), addressing it by a loopback name (against
+ * DNS rebinding), from the console's own origin or none. "null" is an origin too: sandboxed frames
+ * and local files send it.
+ */
 function isLoopbackRequest(c: Context): boolean {
+  if (!isLoopbackAddress(clientAddress(c))) return false;
   const host = c.req.header('host') ?? '';
   if (!LOOPBACK_HOST.test(host)) return false;
   const origin = c.req.header('origin');
-  return origin === undefined || origin === 'null' ? true : origin === `http://${host}`;
+  return origin === undefined || origin === `http://${host}`;
 }
 
-export function createConsole(ctx: SandboxContext): Hono {
+export interface ConsoleOptions {
+  /** Base address of the lender pages, ending in "/". */
+  webPagesUrl: string;
+}
+
+export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { webPagesUrl: '/' }): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
     if (!isLoopbackRequest(c)) return c.text('The sandbox console answers loopback requests only', 403);
