@@ -135,6 +135,76 @@ describe('account check and registration', () => {
   });
 });
 
+describe('account request bodies', () => {
+  const digest = pinDigestFor('1234');
+  it.each([
+    [
+      'login without deviceId',
+      '/account/login',
+      { mobile: '700000002', password: digest },
+      'The request lacks "deviceId"',
+    ],
+    [
+      'login with a member the app does not send',
+      '/account/login',
+      { mobile: '700000002', password: digest, deviceId: '', remember: '1' },
+      'The request has an unknown member "remember"',
+    ],
+    [
+      'a number as deviceId',
+      '/account/login',
+      { mobile: '700000002', password: digest, deviceId: 7 },
+      '"deviceId" must be a text',
+    ],
+    [
+      'registration without deviceId',
+      '/account/register',
+      { mobile: '711000009', code: '123456' },
+      'The request lacks "deviceId"',
+    ],
+    [
+      'registration with an empty invite code',
+      '/account/register',
+      { mobile: '711000009', code: '123456', deviceId: '', invite_code: '' },
+      '"invite_code" must be left out when it is empty',
+    ],
+    [
+      'registration with a null password',
+      '/account/register',
+      { mobile: '711000009', code: '123456', deviceId: '', password: null },
+      '"password" must be a text',
+    ],
+    [
+      'a password reset without the code',
+      '/account/set_password',
+      { mobile: '700000002', password: digest },
+      'The request lacks "code"',
+    ],
+    [
+      'an SMS request with a numeric mobile',
+      '/captcha/sms',
+      { mobile: 712345678 },
+      '"mobile" must be a text',
+    ],
+  ])('refuses %s', async (_name, path, body, message) => {
+    expect((await t.api('POST', path, { body })).body).toEqual({ status: 0, data: null, message });
+  });
+
+  it('refuses a body not sent as JSON, and takes JSON with a charset', async () => {
+    const body = { mobile: '700000002', password: digest, deviceId: '' };
+    const form = await t.api('POST', '/account/login', { body, headers: { 'Content-Type': 'text/plain' } });
+    expect(form).toEqual({
+      http: 415,
+      body: { status: 0, data: null, message: 'The request body must be sent as application/json' },
+    });
+    const charset = await t.api('POST', '/account/login', {
+      body,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    expect(charset.body.status).toBe(1);
+  });
+});
+
 describe('login, lockout and password reset', () => {
   const login = (mobile: string, pin: string) =>
     t.api('POST', '/account/login', { body: { mobile, password: pinDigestFor(pin), deviceId: '' } });
