@@ -46,6 +46,8 @@ export interface SandboxOptions {
   contact?: Partial<ContactInfo>;
   /** Rate limits; each given one replaces its default. */
   limits?: Partial<RateLimits>;
+  /** Where the console links the lender pages, ending in "/" (default: this server). */
+  webPagesUrl?: string;
   /** Log requests for app files, lender pages and console reads too (default: API requests only). */
   logStaticRequests?: boolean;
   scenarios?: Partial<Scenarios>;
@@ -109,6 +111,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     appDir: options.appDir,
     appMissingReason: options.appMissingReason,
     logStaticRequests: options.logStaticRequests,
+    webPagesUrl: options.webPagesUrl,
   });
   const host = options.host ?? '127.0.0.1';
   const server = serve({ fetch: app.fetch, hostname: host, port: options.port });
