@@ -1,6 +1,6 @@
 // Hostile callers: guessing bursts, oversize streams, floods and requests from off this machine.
 import { rmSync, statSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -24,6 +24,8 @@ interface RawOptions {
   headers?: Record<string, string>;
   /** Bind the client's end to this address (any 127.x.y.z is this machine). */
   localAddress?: string;
+  /** A shared connection pool; by default each request has its own connection. */
+  agent?: Agent;
   /** Writes the body; resolves when done. The request is ended afterwards unless it answered first. */
   write?: (chunk: (data: string) => boolean, answered: () => boolean) => Promise<void>;
   body?: string;
@@ -39,7 +41,7 @@ function raw(url: string, options: RawOptions = {}): Promise<{ status: number; t
         method: options.method ?? 'GET',
         headers: options.headers,
         localAddress: options.localAddress,
-        agent: false,
+        agent: options.agent ?? false,
       },
       (res) => {
         isAnswered = true;
@@ -78,13 +80,19 @@ describe('PIN guessing', () => {
     const s = await sandbox({ limits: { loginPerClient: { max: 10_000, windowMs: 60_000 } } });
     await s.console('borrowers/create', { mobile: '713000001', state: 'canApply', pin: '0777' });
     const guesses = Array.from({ length: 1000 }, (_, i) => String(i).padStart(4, '0'));
+    // 200 connections at a time keep all 1,000 in flight without overflowing the listen queue.
+    const agent = new Agent({ keepAlive: true, maxSockets: 200 });
     const answers = await Promise.all(
       guesses.map((pin) =>
-        s.api('POST', '/account/login', {
-          body: { mobile: '713000001', password: pinDigestFor(pin), deviceId: '' },
-        }),
+        raw(`${s.url}/api/account/login`, {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', session: sessionHeader(s.sandbox.publicKeyPem) },
+          body: JSON.stringify({ mobile: '713000001', password: pinDigestFor(pin), deviceId: '' }),
+        }).then((r) => ({ body: JSON.parse(r.text) as Envelope })),
       ),
     );
+    agent.destroy();
     const messages = answers.map((a) => a.body.message);
     const checked = messages.filter((m) => /attempts? left$|is locked for/.test(m));
     expect(answers.filter((a) => a.body.status === 1)).toHaveLength(0);
