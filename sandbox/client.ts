@@ -17,5 +17,6 @@ export function isLoopbackAddress(address: string): boolean {
 
 /** Text safe for one log line: control characters (a decoded "%0A" among them) become "?". */
 export function printable(text: string): string {
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
   return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
 }
