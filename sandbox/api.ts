@@ -243,7 +243,6 @@ function sendSms({ c, ctx, body, client, guards }: Call): Response {
   }
   const globalWait = guards.smsGlobal.waitFor('');
   if (globalWait > 0) {
-    ctx.log('[sms] global limit reached: codes refused for now');
     return refusal(c, `The SMS service is busy, please try again in ${minutesText(globalWait)}`);
   }
   const sent = sendSmsCode(ctx, mobile);
@@ -404,7 +403,7 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
     const session = readSessionHeader(header, ctx.keys.privateKey);
     if (!session.ok) {
       if (header) guards.badSessionPerClient.count(client);
-      ctx.log(`[api] ${printable(path)} refused with 400: ${session.message}`);
+      ctx.log(`[api] ${printable(path)} refused with 400: ${printable(session.message)}`);
       return failure(c, 400, session.message);
     }
     if (matches(scenarios.http500, path)) return failure(c, 500, 'Internal server error');

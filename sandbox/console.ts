@@ -26,7 +26,7 @@ import type { BorrowerRow, PaymentRow } from './rows.ts';
 import { BORROWER_STATES, createBorrower, type BorrowerState } from './seed.ts';
 import { listSmsCodes } from './sms.ts';
 import { isJsonContentType, readLimitedText } from './body.ts';
-import { clientAddress, isLoopbackAddress } from './client.ts';
+import { clientAddress, isLoopbackAddress, printable } from './client.ts';
 import { CONSOLE_SCRIPT } from './consoleScript.ts';
 
 const UI_NAMES: Record<number, string> = {
@@ -354,7 +354,7 @@ export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { w
     const outcome = await action(ctx, body as Body);
     if (!outcome.ok) return c.json({ ok: false, error: outcome.message }, 400);
     const done = doneText(ctx, name, body as Body, outcome.data);
-    ctx.log(`[console] ${done}`);
+    ctx.log(`[console] ${printable(done)}`);
     return c.json({ ok: true, ...(outcome.data as object | null), done });
   });
   app.all('/api/*', (c) => c.json({ ok: false, error: 'No such console endpoint' }, 404));
