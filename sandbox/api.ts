@@ -172,10 +172,7 @@ async function login({ c, ctx, body, session, client, guards }: Call): Promise<R
     : unknownNumberLedger(guards.unknownNumbers, mobile, ctx.now);
   const reserved = reserveAttempt(ledger, ctx.now(), ctx.settings);
   if (!reserved.ok) {
-    return refusal(
-      c,
-      `Too many wrong passwords. Try again in ${Math.ceil(reserved.lockedForMs / 60_000)} minutes`,
-    );
+    return refusal(c, `Too many wrong passwords. Try again in ${minutesText(reserved.lockedForMs)}`);
   }
   const isRight = borrower
     ? await verifyPin(digest, borrower.pin_hash as string)
@@ -184,10 +181,7 @@ async function login({ c, ctx, body, session, client, guards }: Call): Promise<R
     if (reserved.attempt >= pinMaxFailures) {
       ledger.write({ failures: 0, lockedUntil: ctx.now() + pinLockMs });
       if (borrower) ctx.log(`[account] ${mobile} locked after ${pinMaxFailures} wrong passwords`);
-      return refusal(
-        c,
-        `Too many wrong passwords. The account is locked for ${Math.ceil(pinLockMs / 60_000)} minutes`,
-      );
+      return refusal(c, `Too many wrong passwords. The account is locked for ${minutesText(pinLockMs)}`);
     }
     const left = pinMaxFailures - reserved.attempt;
     return refusal(c, `${WRONG_PIN}. ${left} ${left === 1 ? 'attempt' : 'attempts'} left`);
