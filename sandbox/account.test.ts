@@ -38,8 +38,8 @@ describe('SMS codes', () => {
   });
 
   it('refuses a number that is not a Kenyan mobile number', async () => {
-    for (const mobile of ['612345678', '71234567', 12345, '']) {
-      expect((await sendCode(mobile as string)).message).toBe('Please enter a valid phone number');
+    for (const mobile of ['612345678', '71234567', '']) {
+      expect((await sendCode(mobile)).message).toBe('Please enter a valid phone number');
     }
   });
 
@@ -79,7 +79,9 @@ describe('account check and registration', () => {
     expect(reg.body).toMatchObject({ status: 1, data: { mobile: '711000003' } });
     expect(await check('711000003')).toBe(2);
     expect(await t.login('711000003', '4321')).toMatch(/^[\w-]{43}$/);
-    const again = await t.api('POST', '/account/register', { body: { mobile: '711000003', code: '123456' } });
+    const again = await t.api('POST', '/account/register', {
+      body: { mobile: '711000003', code: '123456', deviceId: '' },
+    });
     expect(again.body.message).toBe('Account already exists, please log in');
   });
 
@@ -133,6 +135,76 @@ describe('account check and registration', () => {
   });
 });
 
+describe('account request bodies', () => {
+  const digest = pinDigestFor('1234');
+  it.each([
+    [
+      'login without deviceId',
+      '/account/login',
+      { mobile: '700000002', password: digest },
+      'The request lacks "deviceId"',
+    ],
+    [
+      'login with a member the app does not send',
+      '/account/login',
+      { mobile: '700000002', password: digest, deviceId: '', remember: '1' },
+      'The request has an unknown member "remember"',
+    ],
+    [
+      'a number as deviceId',
+      '/account/login',
+      { mobile: '700000002', password: digest, deviceId: 7 },
+      '"deviceId" must be a text',
+    ],
+    [
+      'registration without deviceId',
+      '/account/register',
+      { mobile: '711000009', code: '123456' },
+      'The request lacks "deviceId"',
+    ],
+    [
+      'registration with an empty invite code',
+      '/account/register',
+      { mobile: '711000009', code: '123456', deviceId: '', invite_code: '' },
+      '"invite_code" must be left out when it is empty',
+    ],
+    [
+      'registration with a null password',
+      '/account/register',
+      { mobile: '711000009', code: '123456', deviceId: '', password: null },
+      '"password" must be a text',
+    ],
+    [
+      'a password reset without the code',
+      '/account/set_password',
+      { mobile: '700000002', password: digest },
+      'The request lacks "code"',
+    ],
+    [
+      'an SMS request with a numeric mobile',
+      '/captcha/sms',
+      { mobile: 712345678 },
+      '"mobile" must be a text',
+    ],
+  ])('refuses %s', async (_name, path, body, message) => {
+    expect((await t.api('POST', path, { body })).body).toEqual({ status: 0, data: null, message });
+  });
+
+  it('refuses a body not sent as JSON, and takes JSON with a charset', async () => {
+    const body = { mobile: '700000002', password: digest, deviceId: '' };
+    const form = await t.api('POST', '/account/login', { body, headers: { 'Content-Type': 'text/plain' } });
+    expect(form).toEqual({
+      http: 415,
+      body: { status: 0, data: null, message: 'The request body must be sent as application/json' },
+    });
+    const charset = await t.api('POST', '/account/login', {
+      body,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    expect(charset.body.status).toBe(1);
+  });
+});
+
 describe('login, lockout and password reset', () => {
   const login = (mobile: string, pin: string) =>
     t.api('POST', '/account/login', { body: { mobile, password: pinDigestFor(pin), deviceId: '' } });
@@ -148,8 +220,17 @@ describe('login, lockout and password reset', () => {
     expect((await login('700000004', '1234')).body.status).toBe(1);
   });
 
-  it('gives an unknown number the same answer as a wrong PIN', async () => {
-    expect((await login('719999999', '1234')).body.message).toBe('Incorrect phone number or password');
+  it('answers an unknown number as a registered one, through to the lockout', async () => {
+    const known: string[] = [];
+    const unknown: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      known.push((await login('700000008', '0000')).body.message);
+      unknown.push((await login('719999999', '0000')).body.message);
+    }
+    expect(unknown).toEqual(known);
+    expect(known[0]).toBe('Incorrect phone number or password. 2 attempts left');
+    expect(known[3]).toMatch(/^Too many wrong passwords. Try again in 10 minutes$/);
+    t.clock.advance(10 * MINUTE);
   });
 
   it('resets the PIN with an SMS code and ends the logins made with the old one', async () => {

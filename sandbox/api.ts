@@ -1,13 +1,19 @@
 import { Hono, type Context } from 'hono';
 import {
   borrowerForToken,
+  borrowerLedger,
   burnPinCheck,
   hashPin,
   isPinDigest,
   issueToken,
+  reserveAttempt,
   revokeTokens,
+  unknownNumberLedger,
   verifyPin,
+  type AttemptState,
 } from './auth.ts';
+import { isJsonContentType, readLimitedText } from './body.ts';
+import { clientAddress, printable } from './client.ts';
 import { VERSION_REMARKS, type SandboxContext } from './context.ts';
 import { dayOf } from './dates.ts';
 import { failure, refusal, success, type Json } from './envelope.ts';
@@ -25,6 +31,7 @@ import {
   redeemBonus,
 } from './rewards.ts';
 import type { BorrowerRow } from './rows.ts';
+import { RateCounter, minutesText } from './rateLimit.ts';
 import { newInviteCode } from './seed.ts';
 import { readSessionHeader, type SessionRecord } from './session.ts';
 import { consumeSmsCode, hasSmsHistory, sendSmsCode } from './sms.ts';
@@ -39,6 +46,18 @@ interface Call {
   borrower: BorrowerRow | null;
   body: Body;
   session: SessionRecord;
+  /** The caller's network address, the key of per-client limits. */
+  client: string;
+  guards: Guards;
+}
+
+/** Per-sandbox counters that outlive one request. */
+interface Guards {
+  smsPerClient: RateCounter;
+  smsGlobal: RateCounter;
+  loginPerClient: RateCounter;
+  badSessionPerClient: RateCounter;
+  unknownNumbers: Map<string, AttemptState>;
 }
 type Handler = (call: Call) => Response | Promise<Response>;
 
@@ -50,10 +69,25 @@ function answer(c: Context, outcome: Outcome): Response {
   return outcome.ok ? success(c, outcome.data) : refusal(c, outcome.message, outcome.code);
 }
 
-function optionalText(body: Body, key: string, max = 200): string | null | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' && value.length <= max ? value : null;
+/**
+ * Checks a body holds exactly the members the app sends: every required one, optional ones only
+ * when they carry a value (the app leaves empty ones out), all texts, nothing else.
+ */
+function membersProblem(
+  body: Body,
+  required: readonly string[],
+  optional: readonly string[] = [],
+): string | null {
+  const known = [...required, ...optional];
+  const unknown = Object.keys(body).find((key) => !known.includes(key));
+  if (unknown !== undefined) return `The request has an unknown member "${printable(unknown.slice(0, 40))}"`;
+  const missing = required.find((key) => !Object.hasOwn(body, key));
+  if (missing !== undefined) return `The request lacks "${missing}"`;
+  const notText = known.find((key) => Object.hasOwn(body, key) && typeof body[key] !== 'string');
+  if (notText !== undefined) return `"${notText}" must be a text`;
+  const empty = optional.find((key) => body[key] === '');
+  if (empty !== undefined) return `"${empty}" must be left out when it is empty`;
+  return null;
 }
 
 function deviceLabel(session: SessionRecord): string {
@@ -68,12 +102,15 @@ function borrowerBy(ctx: SandboxContext, mobile: string): BorrowerRow | undefine
 }
 
 async function register({ c, ctx, body, session }: Call): Promise<Response> {
+  const problem = membersProblem(body, ['mobile', 'code', 'deviceId'], ['password', 'invite_code']);
+  if (problem !== null) return refusal(c, problem);
   const mobile = normaliseMobile(body.mobile);
   if (mobile === null) return refusal(c, BAD_MOBILE);
-  const deviceId = optionalText(body, 'deviceId');
-  const inviteCode = optionalText(body, 'invite_code', 32);
-  if (deviceId === null) return refusal(c, '"deviceId" must be a text');
-  if (inviteCode === null) return refusal(c, 'This invite code does not exist');
+  const deviceId = body.deviceId as string;
+  const inviteCode = body.invite_code as string | undefined;
+  if (deviceId.length > 200) return refusal(c, '"deviceId" is too long');
+  if (inviteCode !== undefined && inviteCode.length > 32)
+    return refusal(c, 'This invite code does not exist');
   if (body.password !== undefined && !isPinDigest(body.password)) {
     return refusal(c, 'The password must be sent as its 32-digit digest');
   }
@@ -98,15 +135,7 @@ async function register({ c, ctx, body, session }: Call): Promise<Response> {
              unlocked_limit, draw_chances, created_at)
            VALUES (?, ?, ?, ?, ?, ?, 10000, 3000, 1, ?)`,
         )
-        .run(
-          mobile,
-          pinHash,
-          deviceId ?? '',
-          deviceLabel(session),
-          newInviteCode(),
-          inviter?.id ?? null,
-          now,
-        );
+        .run(mobile, pinHash, deviceId, deviceLabel(session), newInviteCode(), inviter?.id ?? null, now);
       if (inviter) grantCoupon(ctx, inviter.id, { type: 1, amount: 5, days: 30, name: 'Invitation reward' });
       return Number(inserted.lastInsertRowid);
     })();
@@ -121,53 +150,55 @@ async function register({ c, ctx, body, session }: Call): Promise<Response> {
   return success(c, { token: issueToken(ctx, id), mobile, id: String(id) });
 }
 
-async function login({ c, ctx, body, session }: Call): Promise<Response> {
+async function login({ c, ctx, body, session, client, guards }: Call): Promise<Response> {
+  const wait = guards.loginPerClient.take(client);
+  if (wait > 0) return refusal(c, `Too many login attempts, please try again in ${minutesText(wait)}`);
+  const problem = membersProblem(body, ['mobile', 'password', 'deviceId']);
+  if (problem !== null) return refusal(c, problem);
   const mobile = normaliseMobile(body.mobile);
   if (mobile === null) return refusal(c, BAD_MOBILE);
   if (!isPinDigest(body.password)) return refusal(c, 'The password must be sent as its 32-digit digest');
-  const deviceId = optionalText(body, 'deviceId');
-  if (deviceId === null) return refusal(c, '"deviceId" must be a text');
+  const deviceId = body.deviceId as string;
+  if (deviceId.length > 200) return refusal(c, '"deviceId" is too long');
   const digest = body.password;
   const borrower = borrowerBy(ctx, mobile);
-  if (!borrower) {
-    await burnPinCheck(digest);
-    return refusal(c, WRONG_PIN);
-  }
-  const { pinMaxFailures, pinLockMs } = ctx.settings;
-  const lockedFor = borrower.pin_locked_until - ctx.now();
-  if (lockedFor > 0) {
-    return refusal(c, `Too many wrong passwords. Try again in ${Math.ceil(lockedFor / 60_000)} minutes`);
-  }
-  if (borrower.pin_hash === null) {
+  if (borrower?.pin_hash === null) {
     return refusal(c, 'No password is set for this account yet. Use "Forgot password" to set one');
   }
-  if (!(await verifyPin(digest, borrower.pin_hash))) {
-    const failures = ctx.db
-      .prepare('UPDATE borrowers SET pin_failures = pin_failures + 1 WHERE id = ? RETURNING pin_failures')
-      .get(borrower.id) as { pin_failures: number };
-    if (failures.pin_failures >= pinMaxFailures) {
-      ctx.db
-        .prepare('UPDATE borrowers SET pin_failures = 0, pin_locked_until = ? WHERE id = ?')
-        .run(ctx.now() + pinLockMs, borrower.id);
-      ctx.log(`[account] ${mobile} locked after ${pinMaxFailures} wrong passwords`);
-      return refusal(
-        c,
-        `Too many wrong passwords. The account is locked for ${Math.ceil(pinLockMs / 60_000)} minutes`,
-      );
+  const { pinMaxFailures, pinLockMs } = ctx.settings;
+  // Known and unknown numbers take the same path, answers and hash time.
+  const ledger = borrower
+    ? borrowerLedger(ctx, borrower.id)
+    : unknownNumberLedger(guards.unknownNumbers, mobile, ctx.now);
+  const reserved = reserveAttempt(ledger, ctx.now(), ctx.settings);
+  if (!reserved.ok) {
+    return refusal(c, `Too many wrong passwords. Try again in ${minutesText(reserved.lockedForMs)}`);
+  }
+  const isRight = borrower
+    ? await verifyPin(digest, borrower.pin_hash as string)
+    : (await burnPinCheck(digest), false);
+  if (!isRight) {
+    if (reserved.attempt >= pinMaxFailures) {
+      ledger.write({ failures: 0, lockedUntil: ctx.now() + pinLockMs });
+      if (borrower) ctx.log(`[account] ${mobile} locked after ${pinMaxFailures} wrong passwords`);
+      return refusal(c, `Too many wrong passwords. The account is locked for ${minutesText(pinLockMs)}`);
     }
-    const left = pinMaxFailures - failures.pin_failures;
+    const left = pinMaxFailures - reserved.attempt;
     return refusal(c, `${WRONG_PIN}. ${left} ${left === 1 ? 'attempt' : 'attempts'} left`);
   }
+  const me = borrower as BorrowerRow;
   ctx.db
     .prepare(
       'UPDATE borrowers SET pin_failures = 0, pin_locked_until = 0, device_id = ?, last_device = ? WHERE id = ?',
     )
-    .run(deviceId ?? borrower.device_id, deviceLabel(session), borrower.id);
+    .run(deviceId, deviceLabel(session), me.id);
   ctx.log(`[account] ${mobile} logged in`);
-  return success(c, { token: issueToken(ctx, borrower.id), mobile, id: String(borrower.id) });
+  return success(c, { token: issueToken(ctx, me.id), mobile, id: String(me.id) });
 }
 
 async function setPassword({ c, ctx, body }: Call): Promise<Response> {
+  const problem = membersProblem(body, ['mobile', 'code', 'password']);
+  if (problem !== null) return refusal(c, problem);
   const mobile = normaliseMobile(body.mobile);
   if (mobile === null) return refusal(c, BAD_MOBILE);
   if (!isPinDigest(body.password)) return refusal(c, 'The password must be sent as its 32-digit digest');
@@ -192,11 +223,28 @@ function checkAccount({ c, ctx }: Call): Response {
   return success(c, hasSmsHistory(ctx, mobile) ? 1 : 0);
 }
 
-function sendSms({ c, ctx, body }: Call): Response {
+function sendSms({ c, ctx, body, client, guards }: Call): Response {
+  const problem = membersProblem(body, ['mobile']);
+  if (problem !== null) return refusal(c, problem);
   const mobile = normaliseMobile(body.mobile);
   if (mobile === null) return refusal(c, BAD_MOBILE);
+  const clientWait = guards.smsPerClient.waitFor(client);
+  if (clientWait > 0) {
+    return refusal(
+      c,
+      `Too many codes requested from this device, please try again in ${minutesText(clientWait)}`,
+    );
+  }
+  const globalWait = guards.smsGlobal.waitFor('');
+  if (globalWait > 0) {
+    return refusal(c, `The SMS service is busy, please try again in ${minutesText(globalWait)}`);
+  }
   const sent = sendSmsCode(ctx, mobile);
-  return sent.ok ? success(c, null, 'The code has been sent') : refusal(c, sent.message);
+  if (!sent.ok) return refusal(c, sent.message);
+  // Counted only when a code went out: a refused request costs nothing.
+  guards.smsPerClient.count(client);
+  guards.smsGlobal.count('');
+  return success(c, null, 'The code has been sent');
 }
 
 function submitProfile({ c, ctx, borrower, body }: Call): Response {
@@ -299,25 +347,39 @@ export const API_PATHS = Object.keys(ROUTES);
 
 const matches = (list: string[], path: string) => list.includes('*') || list.includes(path);
 
-async function readBody(c: Context): Promise<Body | string> {
-  const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > MAX_BODY_BYTES) return 'The request body is too large';
-  const text = await c.req.text();
-  if (Buffer.byteLength(text) > MAX_BODY_BYTES) return 'The request body is too large';
-  if (text.trim() === '') return {};
+type BodyRead = { ok: true; body: Body } | { ok: false; http: 400 | 413 | 415; message: string };
+
+async function readBody(c: Context): Promise<BodyRead> {
+  const text = await readLimitedText(c.req.raw, MAX_BODY_BYTES);
+  if (text === null) return { ok: false, http: 413, message: 'The request body is too large' };
+  if (text.trim() === '') return { ok: true, body: {} };
+  if (!isJsonContentType(c.req.header('content-type'))) {
+    return { ok: false, http: 415, message: 'The request body must be sent as application/json' };
+  }
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Body;
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return { ok: true, body: parsed as Body };
+    }
   } catch {
     // answered below
   }
-  return 'The request body must be a JSON object';
+  return { ok: false, http: 400, message: 'The request body must be a JSON object' };
 }
 
 /** The lender API under /api: session check, token check, scenarios, then the endpoint. */
 export function createApi(ctx: SandboxContext): Hono<Env> {
   const api = new Hono<Env>();
+  const { limits } = ctx.settings;
+  const guards: Guards = {
+    smsPerClient: new RateCounter(limits.smsPerClient, ctx.now),
+    smsGlobal: new RateCounter(limits.smsGlobal, ctx.now),
+    loginPerClient: new RateCounter(limits.loginPerClient, ctx.now),
+    badSessionPerClient: new RateCounter(limits.badSessionPerClient, ctx.now),
+    unknownNumbers: new Map(),
+  };
   api.all('*', async (c) => {
+    const client = clientAddress(c);
     const path = c.req.path.slice('/api'.length) || '/';
     const route = ROUTES[path];
     if (!route) return failure(c, 404, 'No such endpoint');
@@ -326,9 +388,16 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
     if (scenarios.slowMs > 0 && matches(scenarios.slowPaths, path)) {
       await new Promise((resolve) => setTimeout(resolve, scenarios.slowMs));
     }
-    const session = readSessionHeader(c.req.header('session'), ctx.keys.privateKey);
+    const header = c.req.header('session');
+    // Each header costs a private-key operation: a client that keeps sending bad ones is held off.
+    const wait = header ? guards.badSessionPerClient.waitFor(client) : 0;
+    if (wait > 0) {
+      return failure(c, 429, `Too many bad session headers, please try again in ${minutesText(wait)}`);
+    }
+    const session = readSessionHeader(header, ctx.keys.privateKey);
     if (!session.ok) {
-      ctx.log(`[api] ${path} refused with 400: ${session.message}`);
+      if (header) guards.badSessionPerClient.count(client);
+      ctx.log(`[api] ${printable(path)} refused with 400: ${printable(session.message)}`);
       return failure(c, 400, session.message);
     }
     if (matches(scenarios.http500, path)) return failure(c, 500, 'Internal server error');
@@ -345,10 +414,14 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
     let body: Body = {};
     if (route.method === 'POST') {
       const read = await readBody(c);
-      if (typeof read === 'string') return failure(c, read.includes('large') ? 413 : 400, read);
-      body = read;
+      if (!read.ok) {
+        // Close the connection: the rest of an oversize body is not worth reading.
+        if (read.http === 413) c.header('Connection', 'close');
+        return failure(c, read.http, read.message);
+      }
+      body = read.body;
     }
-    return route.handler({ c, ctx, borrower, body, session: session.record });
+    return route.handler({ c, ctx, borrower, body, session: session.record, client, guards });
   });
   return api;
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { createApi } from './api.ts';
+import { printable } from './client.ts';
 import { createConsole } from './console.ts';
 import type { SandboxContext } from './context.ts';
 import { failure } from './envelope.ts';
@@ -15,6 +16,10 @@ export interface AppOptions {
   appDir?: string;
   /** Shown at "/" when there is no built app to serve. */
   appMissingReason?: string;
+  /** Log requests for app files, lender pages and console reads too; API requests are always logged. */
+  logStaticRequests?: boolean;
+  /** Where the console links the lender pages (default: this server). */
+  webPagesUrl?: string;
 }
 
 /** One Hono app for everything the sandbox serves: API, console, lender pages and the built app. */
@@ -23,8 +28,11 @@ export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}):
   app.use('*', async (c, next) => {
     const started = performance.now();
     await next();
+    if (!options.logStaticRequests && !c.req.path.startsWith('/api/')) return;
     // Paths only: queries can carry phone numbers and identifiers.
-    ctx.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
+    ctx.log(
+      `${c.req.method} ${printable(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
+    );
   });
   // A dev server of the app on another loopback port may call the API; tokens travel in headers.
   app.use(
@@ -37,7 +45,7 @@ export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}):
     }),
   );
   app.route('/api', createApi(ctx));
-  app.route('/sandbox', createConsole(ctx));
+  app.route('/sandbox', createConsole(ctx, { webPagesUrl: options.webPagesUrl ?? '/' }));
   addWebPages(app);
   if (options.appDir !== undefined) app.use('*', serveApp(options.appDir));
   app.get('/', (c) =>
@@ -51,7 +59,7 @@ export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}):
   );
   app.onError((error, c) => {
     ctx.log(
-      `[error] ${c.req.method} ${c.req.path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      `[error] ${c.req.method} ${printable(c.req.path)}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
     return c.req.path.startsWith('/api/')
       ? failure(c, 500, 'Internal server error')

@@ -73,3 +73,75 @@ export function borrowerForToken(ctx: SandboxContext, token: string): BorrowerRo
 export function revokeTokens(ctx: SandboxContext, borrowerId: number): void {
   ctx.db.prepare('DELETE FROM tokens WHERE borrower_id = ?').run(borrowerId);
 }
+
+/** Wrong PINs counted and the lock they led to, for one phone number. */
+export interface AttemptState {
+  failures: number;
+  lockedUntil: number;
+}
+
+export interface AttemptLedger {
+  read(): AttemptState;
+  write(state: AttemptState): void;
+}
+
+export type Reservation = { ok: true; attempt: number } | { ok: false; lockedForMs: number };
+
+/**
+ * Counts a PIN attempt before the slow check runs, so parallel guesses cannot all slip in before
+ * the first failure is recorded: while `max` attempts are counted (checking or failed), more wait.
+ * Synchronous, so no other request runs between the read and the write.
+ */
+export function reserveAttempt(
+  ledger: AttemptLedger,
+  now: number,
+  settings: { pinMaxFailures: number; pinLockMs: number },
+): Reservation {
+  const state = ledger.read();
+  if (state.lockedUntil > now) return { ok: false, lockedForMs: state.lockedUntil - now };
+  if (state.failures >= settings.pinMaxFailures) return { ok: false, lockedForMs: settings.pinLockMs };
+  ledger.write({ failures: state.failures + 1, lockedUntil: 0 });
+  return { ok: true, attempt: state.failures + 1 };
+}
+
+export function borrowerLedger(ctx: SandboxContext, borrowerId: number): AttemptLedger {
+  return {
+    read: () => {
+      const row = ctx.db
+        .prepare('SELECT pin_failures, pin_locked_until FROM borrowers WHERE id = ?')
+        .get(borrowerId) as { pin_failures: number; pin_locked_until: number };
+      return { failures: row.pin_failures, lockedUntil: row.pin_locked_until };
+    },
+    write: (state) => {
+      ctx.db
+        .prepare('UPDATE borrowers SET pin_failures = ?, pin_locked_until = ? WHERE id = ?')
+        .run(state.failures, state.lockedUntil, borrowerId);
+    },
+  };
+}
+
+// Unregistered numbers are counted and locked like registered ones, so the answers do not tell
+// them apart; kept in memory and bounded, as nothing needs them after a restart.
+const MAX_UNKNOWN_NUMBERS = 10_000;
+
+export function unknownNumberLedger(
+  table: Map<string, AttemptState>,
+  mobile: string,
+  now: () => number,
+): AttemptLedger {
+  return {
+    read: () => table.get(mobile) ?? { failures: 0, lockedUntil: 0 },
+    write: (state) => {
+      table.delete(mobile);
+      if (table.size >= MAX_UNKNOWN_NUMBERS) {
+        for (const [key, old] of table) {
+          if (table.size < MAX_UNKNOWN_NUMBERS) break;
+          if (old.lockedUntil <= now()) table.delete(key);
+        }
+        // Everything locked: the oldest entry goes.
+        if (table.size >= MAX_UNKNOWN_NUMBERS) table.delete(table.keys().next().value as string);
+      }
+      table.set(mobile, state);
+    },
+  };
+}

@@ -37,6 +37,42 @@ describe('console page', () => {
     expect(html).toContain('700000005');
   });
 
+  it('links the lender pages at working addresses and offers only the actions that apply to a row', async () => {
+    const html = await (await fetch(`${t.url}/sandbox`)).text();
+    expect(html).toContain('href="/agreement/user.html"');
+    expect(html).not.toContain('href="//');
+    const row = (mobile: string) => html.split('<tr>').find((r) => r.includes(`<b>${mobile}</b>`)) ?? '';
+    const buttons = (mobile: string) => [...row(mobile).matchAll(/data-action="([^"]+)"/g)].map((m) => m[1]);
+    expect(buttons('700000003')).toEqual(
+      expect.arrayContaining(['loan/approve', 'loan/decline', 'borrowers/end-sessions']),
+    );
+    expect(buttons('700000003')).not.toContain('payment/succeed');
+    expect(buttons('700000002')).not.toEqual(expect.arrayContaining(['loan/approve']));
+    expect(buttons('700000004')).toContain('installment/overdue');
+    expect(row('700000003')).toMatch(/status [123]00 (Application received|Under review|Final review)</);
+    expect(row('700000004')).toMatch(/0 points · \d+ draws?</);
+    expect(html).not.toMatch(/\b1 draws\b/);
+  });
+
+  it('says in words what an action did', async () => {
+    await t.console('borrowers/create', { mobile: '711222444', state: 'underReview' });
+    const approved = await t.console('loan/approve', { mobile: '0711222444' });
+    expect(approved.body.done).toBe('Approved and paid out the loan of 711222444: status 400 Repaying');
+    const chances = await t.console('borrowers/chances', { mobile: '711222444', number: 1 });
+    expect(chances.body.done).toBe('711222444 now has 1 draw chance');
+    expect(t.logs).toContain('[console] 711222444 now has 1 draw chance');
+  });
+
+  it("clears the calling browser's storage to log the app out there", async () => {
+    const res = await fetch(`${t.url}/sandbox/api/browser/log-out`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(res.headers.get('clear-site-data')).toBe('"storage"');
+    expect(await res.json()).toMatchObject({ ok: true });
+  });
+
   it('answers only requests addressed to a loopback name, and only same-origin actions', async () => {
     expect(await rawGet(`${t.url}/sandbox`, { host: 'attacker.example' })).toBe(403);
     const cross = await fetch(`${t.url}/sandbox/api/scenarios`, {

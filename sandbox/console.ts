@@ -25,6 +25,8 @@ import { grantCoupon } from './rewards.ts';
 import type { BorrowerRow, PaymentRow } from './rows.ts';
 import { BORROWER_STATES, createBorrower, type BorrowerState } from './seed.ts';
 import { listSmsCodes } from './sms.ts';
+import { isJsonContentType, readLimitedText } from './body.ts';
+import { clientAddress, isLoopbackAddress, printable } from './client.ts';
 import { CONSOLE_SCRIPT } from './consoleScript.ts';
 
 const UI_NAMES: Record<number, string> = {
@@ -279,15 +281,26 @@ export const CONSOLE_ACTIONS = Object.keys(ACTIONS);
 
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
-/** The developer console: only for requests addressed to this machine by loopback name. */
+/**
+ * The developer console hands out SMS codes: only for a caller on this machine (by its socket
+ * address, whatever interface the sandbox is bound to), addressing it by a loopback name (against
+ * DNS rebinding), from the console's own origin or none. "null" is an origin too: sandboxed frames
+ * and local files send it.
+ */
 function isLoopbackRequest(c: Context): boolean {
+  if (!isLoopbackAddress(clientAddress(c))) return false;
   const host = c.req.header('host') ?? '';
   if (!LOOPBACK_HOST.test(host)) return false;
   const origin = c.req.header('origin');
-  return origin === undefined || origin === 'null' ? true : origin === `http://${host}`;
+  return origin === undefined || origin === `http://${host}`;
 }
 
-export function createConsole(ctx: SandboxContext): Hono {
+export interface ConsoleOptions {
+  /** Base address of the lender pages, ending in "/". */
+  webPagesUrl: string;
+}
+
+export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { webPagesUrl: '/' }): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
     if (!isLoopbackRequest(c)) return c.text('The sandbox console answers loopback requests only', 403);
@@ -295,7 +308,7 @@ export function createConsole(ctx: SandboxContext): Hono {
     advancePayments(ctx);
     await next();
   });
-  app.get('/', (c) => pageResponse(c, ctx));
+  app.get('/', (c) => pageResponse(c, ctx, options));
   app.get('/console.js', (c) =>
     c.body(CONSOLE_SCRIPT, 200, {
       'Content-Type': 'text/javascript; charset=utf-8',
@@ -318,17 +331,32 @@ export function createConsole(ctx: SandboxContext): Hono {
     return c.json({ ok: true, codes: listSmsCodes(ctx, mobile) });
   });
   app.get('/api/scenarios', (c) => c.json({ ok: true, scenarios: ctx.scenarios }));
+  // Wipes what the app stored in the browser that asks (same origin as the app it serves), which
+  // logs it out; the browser does the clearing. The tokens stay valid until they expire.
+  app.post('/api/browser/log-out', (c) => {
+    if (!isJsonContentType(c.req.header('content-type'))) {
+      return c.json({ ok: false, error: 'Send the action as application/json' }, 415);
+    }
+    c.header('Clear-Site-Data', '"storage"');
+    ctx.log('[console] cleared the app data of one browser');
+    return c.json({
+      ok: true,
+      done: "Cleared the app's data in this browser: reload the app to start logged out",
+    });
+  });
   app.post('/api/*', async (c) => {
     const name = c.req.path.slice('/sandbox/api/'.length);
     const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
     if (!action) return c.json({ ok: false, error: `No console action "${name}"` }, 404);
     // JSON only: a cross-site form cannot send it without the browser asking first.
-    if (!(c.req.header('content-type') ?? '').startsWith('application/json')) {
+    if (!isJsonContentType(c.req.header('content-type'))) {
       return c.json({ ok: false, error: 'Send the action as application/json' }, 415);
     }
+    const text = await readLimitedText(c.req.raw, 64 * 1024);
+    if (text === null) return c.json({ ok: false, error: 'The body is too large' }, 413);
     let body: unknown;
     try {
-      body = await c.req.json();
+      body = JSON.parse(text);
     } catch {
       return c.json({ ok: false, error: 'The body must be JSON' }, 400);
     }
@@ -337,65 +365,134 @@ export function createConsole(ctx: SandboxContext): Hono {
     }
     const outcome = await action(ctx, body as Body);
     if (!outcome.ok) return c.json({ ok: false, error: outcome.message }, 400);
-    ctx.log(`[console] ${name}`);
-    return c.json({ ok: true, ...(outcome.data as object | null) });
+    const done = doneText(ctx, name, body as Body, outcome.data);
+    ctx.log(`[console] ${printable(done)}`);
+    return c.json({ ok: true, ...(outcome.data as object | null), done });
   });
   app.all('/api/*', (c) => c.json({ ok: false, error: 'No such console endpoint' }, 404));
   return app;
 }
 
-function pageResponse(c: Context, ctx: SandboxContext): Response {
+function pageResponse(c: Context, ctx: SandboxContext, options: ConsoleOptions): Response {
   c.header('Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'unsafe-inline'");
   c.header('X-Frame-Options', 'DENY');
-  return c.html(renderPage(ctx));
+  c.header('Cache-Control', 'no-store');
+  return c.html(renderPage(ctx, options));
+}
+
+const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+const statusWords = (status: unknown) =>
+  typeof status === 'number' ? `${status} ${STATUS_TEXT[status] ?? 'Unknown'}` : String(status);
+
+type DoneText = (who: string, data: Record<string, unknown>, ctx: SandboxContext) => string;
+
+/** What each action did, in words, for the console's status line; other actions get a plain "Done". */
+const DONE_TEXTS: Record<string, DoneText> = {
+  'loan/advance': (who, d) => `Moved the review of ${who} on to status ${statusWords(d.status)}`,
+  'loan/approve': (who) => `Approved and paid out the loan of ${who}: status ${statusWords(400)}`,
+  'loan/decline': (who, _d, ctx) =>
+    `Declined the loan of ${who}: status ${statusWords(-100)}, may apply again in ${plural(ctx.settings.declineLockDays, 'day')}`,
+  'installment/overdue': (who, d) =>
+    `Made installment ${String(d.installment)} of ${who} ${plural(Number(d.overdue_days), 'day')} overdue`,
+  'payment/succeed': (who, d) => `Paid the waiting M-Pesa payment of ${who} (receipt ${String(d.receipt)})`,
+  'payment/fail': (who) => `Failed the waiting M-Pesa payment of ${who}`,
+  'borrowers/create': (who) => `Created borrower ${who}`,
+  'borrowers/audit': (who, d) =>
+    d.userTypeId === '-1' ? `${who} is now an audit account` : `${who} is an ordinary borrower again`,
+  'borrowers/review-outcome': (who, d) => `Reviews of ${who} will now ${String(d.reviewOutcome)}`,
+  'borrowers/chances': (who, d) => `${who} now has ${plural(Number(d.drawChances), 'draw chance')}`,
+  'borrowers/points': (who, d) => `${who} now has ${plural(Number(d.point), 'point')}`,
+  'borrowers/coupon': (who, d) => `Gave ${who} coupon ${String(d.couponId)}`,
+  'borrowers/unlock': (who) => `Unlocked the PIN of ${who}`,
+  'borrowers/end-sessions': (who) => `Ended every login of ${who}: the app logs out on its next request`,
+  scenarios: () => 'Scenarios applied',
+};
+
+export function doneText(ctx: SandboxContext, name: string, body: Body, data: unknown): string {
+  const who =
+    normaliseMobile(body.mobile) ?? (typeof body.id === 'string' ? body.id.slice(0, 20) : 'the borrower');
+  const describe = Object.hasOwn(DONE_TEXTS, name) ? DONE_TEXTS[name] : undefined;
+  const record = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  return describe ? describe(who, record, ctx) : `Done: ${name}`;
 }
 
 function button(action: string, mobile: string, label: string, extra = ''): string {
   return `<button type="button" data-action="${esc(action)}" data-mobile="${esc(mobile)}"${extra}>${esc(label)}</button>`;
 }
 
-function renderPage(ctx: SandboxContext): string {
+const money = (n: number) => `KES ${n.toLocaleString('en-US')}`;
+
+/** The actions that apply to the borrower as they stand; the others are left out. */
+function rowActions(b: BorrowerSummary): string {
+  const m = b.mobile;
+  const loan = b.loan;
+  const isInReviewNow = loan !== null && [100, 200, 300].includes(loan.status);
+  const canBeLate = loan !== null && loan.status === 400 && loan.open.length > 0;
+  return [
+    isInReviewNow && loan.status < 300 ? button('loan/advance', m, 'Advance review') : '',
+    isInReviewNow ? button('loan/approve', m, 'Approve') : '',
+    isInReviewNow ? button('loan/decline', m, 'Decline') : '',
+    canBeLate ? button('installment/overdue', m, 'Make 3 days overdue', ' data-days="3"') : '',
+    b.waitingPayment ? button('payment/succeed', m, 'Pay (M-Pesa)') : '',
+    b.waitingPayment ? button('payment/fail', m, 'Fail payment') : '',
+    button(
+      'borrowers/audit',
+      m,
+      b.userTypeId === '-1' ? 'Audit off' : 'Audit on',
+      ` data-audit="${b.userTypeId !== '-1'}"`,
+    ),
+    b.pinLockedUntil ? button('borrowers/unlock', m, 'Unlock PIN') : '',
+    button('borrowers/end-sessions', m, 'End logins'),
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
+
+function borrowerRow(b: BorrowerSummary): string {
+  const loan = b.loan;
+  const loanText = loan
+    ? `${loan.id} · ${money(loan.amount)} · ${plural(loan.installments, 'installment')} of ${plural(loan.termDays, 'day')} · status ${statusWords(loan.status)}` +
+      (loan.lockTime && loan.status === -100 ? ` · may apply from ${loan.lockTime}` : '')
+    : '—';
+  const open = loan
+    ? loan.open
+        .map(
+          (i) =>
+            `<br><small>#${esc(i.n)} due ${esc(i.dueDate)}${i.overdueDays > 0 ? ` (${esc(plural(i.overdueDays, 'day'))} late)` : ''} · ${esc(money(i.total))}</small>`,
+        )
+        .join('')
+    : '';
+  const waiting = b.waitingPayment
+    ? `<br><small>M-Pesa payment ${esc(b.waitingPayment.id)} of ${esc(money(b.waitingPayment.amount))} waiting</small>`
+    : '';
+  const locked = b.pinLockedUntil ? '<br><small>PIN locked</small>' : '';
+  return `<tr><td data-label="Phone"><b>${esc(b.mobile)}</b><br><small>${esc(b.label)}</small>${locked}</td>
+<td data-label="Name">${esc(b.name ?? '—')}</td>
+<td data-label="ui">${esc(b.ui)} ${esc(b.uiName)}${b.userTypeId === '-1' ? '<br><small>audit account (user_type_id -1)</small>' : ''}</td>
+<td data-label="Latest loan">${esc(loanText)}${open}${waiting}</td>
+<td data-label="Rewards">${esc(plural(b.point, 'point'))} · ${esc(plural(b.drawChances, 'draw'))}<br><small>review outcome: ${esc(b.reviewOutcome)}</small></td>
+<td data-label="Actions" class="actions">${rowActions(b)}</td></tr>`;
+}
+
+const STYLE = `body{font:14px system-ui,sans-serif;margin:20px;color:#222}
+table{border-collapse:collapse;width:100%;margin:8px 0 24px}
+td,th{border-bottom:1px solid #ebebeb;padding:6px;text-align:left;vertical-align:top;overflow-wrap:anywhere}
+small{color:#7d7d7d}h1{color:#41bc55;margin:0 0 8px}fieldset{border:1px solid #ebebeb;margin-bottom:16px}
+label{margin-right:12px;display:inline-block;margin-bottom:8px}.actions button{margin:2px}button{min-height:32px}
+#status{padding:8px;min-height:1.5em;border-radius:4px}#status.ok{background:#e9f8eb;color:#1f7a2e}
+#status.error{background:#ffeced;color:#c0272d}input[type=text]{width:18em;max-width:100%;box-sizing:border-box}
+.hint{color:#7d7d7d;font-size:12px;display:block}
+@media (max-width:640px){body{margin:10px}
+#borrowers thead{display:none}#borrowers tr{display:block;border-bottom:1px solid #ebebeb;padding:8px 0}
+#borrowers td{display:block;border:0;padding:2px 0}#borrowers td::before{content:attr(data-label) ": ";color:#7d7d7d}
+#sms-codes{font-size:13px}#sms-codes td,#sms-codes th{padding:4px}label{display:block}}`;
+
+function renderPage(ctx: SandboxContext, options: ConsoleOptions): string {
   const list = borrowers(ctx);
   const sms = listSmsCodes(ctx, undefined, 20);
   const s = ctx.scenarios;
   const now = ctx.now();
-  const rows = list
-    .map((b) => {
-      const loan = b.loan;
-      const loanText = loan
-        ? `${loan.id} KES ${loan.amount} · ${loan.status} ${loan.statusText}` +
-          (loan.lockTime && loan.status === -100 ? ` · may apply from ${loan.lockTime}` : '') +
-          loan.open
-            .map(
-              (i) =>
-                ` · #${i.n} due ${i.dueDate}${i.overdueDays > 0 ? ` (${i.overdueDays} d late)` : ''} KES ${i.total}`,
-            )
-            .join('')
-        : '—';
-      const m = b.mobile;
-      const actions = [
-        button('loan/advance', m, 'Advance review'),
-        button('loan/approve', m, 'Approve'),
-        button('loan/decline', m, 'Decline'),
-        button('installment/overdue', m, 'Make overdue 3 d', ' data-days="3"'),
-        button('payment/succeed', m, 'Pay (M-Pesa)'),
-        button('payment/fail', m, 'Fail payment'),
-        button(
-          'borrowers/audit',
-          m,
-          b.userTypeId === '-1' ? 'Audit off' : 'Audit on',
-          ` data-audit="${b.userTypeId !== '-1'}"`,
-        ),
-        b.pinLockedUntil ? button('borrowers/unlock', m, 'Unlock PIN') : '',
-        button('borrowers/end-sessions', m, 'End sessions'),
-      ].join(' ');
-      return `<tr><td><b>${esc(m)}</b><br><small>${esc(b.label)}</small></td><td>${esc(b.name ?? '—')}</td>
-<td>${esc(b.ui)} ${esc(b.uiName)}${b.userTypeId === '-1' ? '<br><small>audit</small>' : ''}</td>
-<td>${esc(loanText)}${b.waitingPayment ? `<br><small>waiting payment ${esc(b.waitingPayment.id)} KES ${esc(b.waitingPayment.amount)}</small>` : ''}</td>
-<td>${esc(b.point)} pts · ${esc(b.drawChances)} draws<br><small>review: ${esc(b.reviewOutcome)}</small></td>
-<td class="actions">${actions}</td></tr>`;
-    })
-    .join('\n');
+  const pages = options.webPagesUrl.endsWith('/') ? options.webPagesUrl : `${options.webPagesUrl}/`;
   const smsRows = sms
     .map(
       (code) =>
@@ -405,25 +502,26 @@ function renderPage(ctx: SandboxContext): string {
     .join('\n');
   const stateOptions = BORROWER_STATES.map((st) => `<option>${esc(st)}</option>`).join('');
   const paths = (list: string[]) => esc(list.join(', '));
+  const pathHint =
+    '<span class="hint">API paths separated by commas (as /product, /loan/apply), or * for all</span>';
   const { reviewStepMs, paymentMs } = ctx.settings.delays;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vellamor sandbox console</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<style>body{font:14px system-ui,sans-serif;margin:20px;color:#222}table{border-collapse:collapse;width:100%;margin:8px 0 24px}
-td,th{border-bottom:1px solid #ebebeb;padding:6px;text-align:left;vertical-align:top}small{color:#7d7d7d}
-h1{color:#41bc55}fieldset{border:1px solid #ebebeb;margin-bottom:16px}label{margin-right:12px}.actions button{margin:2px}
-#status{padding:6px;min-height:1.5em;color:#ff5f64}input[type=text]{width:18em}</style></head><body>
+<meta name="viewport" content="width=device-width, initial-scale=1"><style>${STYLE}</style></head><body>
 <h1>Vellamor sandbox console</h1>
-<p>App: <a href="/">/</a> · API: <code>/api</code> · Pages: <a href="//agreement/user.html">terms</a>,
-<a href="//agreement/loan.html">privacy</a>, <a href="//faq/index.html">FAQ</a> · Today (EAT): ${esc(dayText(dayOf(now)))} ·
+<p>App: <a href="/">/</a> · API: <code>/api</code> · Lender pages: <a href="${esc(pages)}agreement/user.html">terms</a>,
+<a href="${esc(pages)}agreement/loan.html">privacy</a>, <a href="${esc(pages)}faq/index.html">FAQ</a> · Today (EAT): ${esc(dayText(dayOf(now)))} ·
 Review step: ${esc(reviewStepMs === null ? 'console only' : `${reviewStepMs / 1000} s`)} ·
-Auto payment: ${esc(paymentMs === null ? 'console only' : `${paymentMs / 1000} s`)} · <a href="/sandbox">Refresh</a></p>
-<div id="status" role="status"></div>
+Auto payment: ${esc(paymentMs === null ? 'console only' : `${paymentMs / 1000} s`)}</p>
+<p><button type="button" id="log-out-browser">Log the app out in this browser</button>
+<span class="hint">Clears the app's stored data in this browser (its login, key and settings), to switch borrowers. Reload the app afterwards.</span></p>
+<div id="status" role="status" aria-live="polite"></div>
 <h2>SMS codes</h2>
-<table><thead><tr><th>Phone</th><th>Code</th><th>Sent (EAT)</th><th>State</th></tr></thead><tbody>
+<p><small>New codes appear here by themselves (newest first).</small></p>
+<table id="sms-codes"><thead><tr><th>Phone</th><th>Code</th><th>Sent (EAT)</th><th>State</th></tr></thead><tbody id="sms-rows">
 ${smsRows || '<tr><td colspan="4">No codes sent yet</td></tr>'}</tbody></table>
 <h2>Borrowers</h2>
-<table><thead><tr><th>Phone</th><th>Name</th><th>ui</th><th>Latest loan</th><th>Rewards</th><th>Actions</th></tr></thead>
-<tbody>${rows}</tbody></table>
+<table id="borrowers"><thead><tr><th>Phone</th><th>Name</th><th>ui</th><th>Latest loan</th><th>Rewards</th><th>Actions</th></tr></thead>
+<tbody id="borrower-rows">${list.map(borrowerRow).join('\n')}</tbody></table>
 <form id="create-borrower"><fieldset><legend>New borrower</legend>
 <label>Phone <input name="mobile" type="text" placeholder="7XXXXXXXX" required></label>
 <label>State <select name="state">${stateOptions}</select></label>
@@ -434,12 +532,12 @@ ${smsRows || '<tr><td colspan="4">No codes sent yet</td></tr>'}</tbody></table>
 <label>Version check <select name="versionCommand">
 ${[0, 1, 2].map((v) => `<option value="${v}"${s.versionCommand === v ? ' selected' : ''}>${v} ${['no update', 'optional update', 'required update'][v]}</option>`).join('')}
 </select></label>
-<label>Remark <input name="versionRemark" type="text" value="${esc(s.versionRemark)}"></label><br><br>
-<label>Refuse (paths or *) <input name="refuse" type="text" value="${paths(s.refuse)}"></label>
-<label>Refusal message <input name="refuseMessage" type="text" value="${esc(s.refuseMessage)}"></label><br><br>
-<label>HTTP 500 (paths or *) <input name="http500" type="text" value="${paths(s.http500)}"></label><br><br>
+<label>Remark <input name="versionRemark" type="text" value="${esc(s.versionRemark)}"></label><br>
+<label>Refuse <input name="refuse" type="text" value="${paths(s.refuse)}">${pathHint}</label>
+<label>Refusal message <input name="refuseMessage" type="text" value="${esc(s.refuseMessage)}"></label><br>
+<label>HTTP 500 <input name="http500" type="text" value="${paths(s.http500)}">${pathHint}</label><br>
 <label>Slow answers, ms <input name="slowMs" type="number" min="0" max="120000" value="${esc(s.slowMs)}"></label>
-<label>for (paths or *) <input name="slowPaths" type="text" value="${paths(s.slowPaths)}"></label><br><br>
+<label>Slow for <input name="slowPaths" type="text" value="${paths(s.slowPaths)}">${pathHint}</label><br>
 <button type="submit">Apply</button> <button type="button" data-action="scenarios" data-reset="true">Reset</button>
 <p><small>Paths: ${esc(API_PATHS.join(' '))}</small></p></fieldset></form>
 <script src="/sandbox/console.js"></script></body></html>`;

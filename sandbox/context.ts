@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import type { SandboxKeys } from './keys.ts';
+import type { RateLimit } from './rateLimit.ts';
 
 export interface Delays {
   /** Time a loan spends in each review step (100, 200, 300) before moving on; null: console only. */
@@ -30,6 +31,18 @@ export interface ContactInfo {
   facebook: string;
 }
 
+/** Limits on what costs the lender money or the server a private-key operation. */
+export interface RateLimits {
+  /** SMS codes sent at the request of one client address. */
+  smsPerClient: RateLimit;
+  /** SMS codes sent in all. */
+  smsGlobal: RateLimit;
+  /** Login attempts from one client address (each costs a PIN hash). */
+  loginPerClient: RateLimit;
+  /** Session headers from one client address that fail to decrypt or check (each costs an RSA private operation). */
+  badSessionPerClient: RateLimit;
+}
+
 export interface SandboxSettings {
   passwordSalt: string;
   demoPin: string;
@@ -44,6 +57,7 @@ export interface SandboxSettings {
   advertisedLimit: number;
   contact: ContactInfo;
   delays: Delays;
+  limits: RateLimits;
 }
 
 export interface SandboxContext {
@@ -90,4 +104,11 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
     facebook: 'https://www.facebook.com/vellamor.example',
   },
   delays: { reviewStepMs: null, paymentMs: null },
+  // Generous enough for a browser suite driving one sandbox through many journeys.
+  limits: {
+    smsPerClient: { max: 30, windowMs: 10 * 60_000 },
+    smsGlobal: { max: 100, windowMs: 10 * 60_000 },
+    loginPerClient: { max: 60, windowMs: 60_000 },
+    badSessionPerClient: { max: 60, windowMs: 60_000 },
+  },
 };

@@ -1,12 +1,22 @@
 // `npm start`: builds the app against this machine's sandbox and serves app, API, lender pages
 // and console from one port.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { DATA_DIR, REPO_ROOT, claimDataFolder, releaseDataFolder, runningSandboxPid } from './dataFolder.ts';
 import { ensureKeyPair } from './keys.ts';
 import { DEMO_BORROWERS } from './seed.ts';
 import { startSandbox } from './server.ts';
+
+/** Lines of the server log; SMS codes stand out on a terminal, as there is no gateway to send them. */
+function logLine(line: string): void {
+  if (line.startsWith('[sms] to') && process.stdout.isTTY) console.log(`\x1b[1;7m${line}\x1b[0m`);
+  else console.log(line);
+}
+
+function isOn(name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((process.env[name] ?? '').toLowerCase());
+}
 
 function delay(name: string, fallback: number): number | null {
   const raw = process.env[name];
@@ -24,7 +34,9 @@ async function main(): Promise<void> {
   const other = runningSandboxPid();
   if (other !== null)
     throw new Error(`A sandbox (pid ${other}) already runs from ${DATA_DIR}; stop it first`);
-  mkdirSync(DATA_DIR, { recursive: true });
+  // PIN hashes, tokens and the private key live here: owner only, also for a folder made by an older version.
+  mkdirSync(DATA_DIR, { recursive: true, mode: 0o700 });
+  chmodSync(DATA_DIR, 0o700);
   const keys = await ensureKeyPair(join(DATA_DIR, 'keys'));
   const base = `http://127.0.0.1:${port}`;
 
@@ -56,6 +68,8 @@ async function main(): Promise<void> {
     appMissingReason,
     demoPin: process.env.SANDBOX_DEMO_PIN || undefined,
     passwordSalt: process.env.VELLAMOR_PASSWORD_SALT || undefined,
+    logStaticRequests: isOn('SANDBOX_LOG_STATIC') || process.argv.includes('--log-static'),
+    log: logLine,
     delays: {
       reviewStepMs: delay('SANDBOX_REVIEW_STEP_MS', 8_000),
       paymentMs: delay('SANDBOX_PAYMENT_MS', 20_000),
@@ -76,6 +90,7 @@ Vellamor sandbox is running.
   API          ${base}/api
   Lender pages ${base}//agreement/user.html  ${base}//agreement/loan.html  ${base}//faq/index.html
   Data         ${DATA_DIR}   (npm run sandbox:reset wipes it)
+  Log          API requests and SMS codes (SANDBOX_LOG_STATIC=1 or --log-static adds page and file requests)
 
 Demo borrowers (PIN ${process.env.SANDBOX_DEMO_PIN ? 'from SANDBOX_DEMO_PIN' : '1234'}; SMS codes appear here and on the console):
 ${DEMO_BORROWERS.map((b) => `  ${b.mobile}  ${b.label}`).join('\n')}

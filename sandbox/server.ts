@@ -1,5 +1,5 @@
 import { serve } from '@hono/node-server';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { createSandboxApp } from './app.ts';
@@ -8,6 +8,7 @@ import {
   DEFAULT_SETTINGS,
   type ContactInfo,
   type Delays,
+  type RateLimits,
   type SandboxContext,
   type Scenarios,
 } from './context.ts';
@@ -43,6 +44,12 @@ export interface SandboxOptions {
   smsIntervalMs?: number;
   declineLockDays?: number;
   contact?: Partial<ContactInfo>;
+  /** Rate limits; each given one replaces its default. */
+  limits?: Partial<RateLimits>;
+  /** Where the console links the lender pages, ending in "/" (default: this server). */
+  webPagesUrl?: string;
+  /** Log requests for app files, lender pages and console reads too (default: API requests only). */
+  logStaticRequests?: boolean;
   scenarios?: Partial<Scenarios>;
   /** Clock in milliseconds since the epoch; tests move it to pass delays and expiries. */
   now?: () => number;
@@ -57,10 +64,20 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
+/**
+ * The database holds PIN hashes and tokens: only its owner may read it. SQLite gives its journal
+ * files the database file's mode, so they follow.
+ */
+function createOwnerOnlyFile(path: string): string {
+  closeSync(openSync(path, 'a', 0o600));
+  chmodSync(path, 0o600);
+  return path;
+}
+
 export async function startSandbox(options: SandboxOptions): Promise<RunningSandbox> {
-  mkdirSync(options.dataDir, { recursive: true });
+  if (!existsSync(options.dataDir)) mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const keys = await ensureKeyPair(options.keyDir ?? join(options.dataDir, 'keys'));
-  const db = openDatabase(join(options.dataDir, 'sandbox.sqlite'));
+  const db = openDatabase(createOwnerOnlyFile(join(options.dataDir, 'sandbox.sqlite')));
   const d = DEFAULT_SETTINGS;
   const ctx: SandboxContext = {
     db,
@@ -77,6 +94,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       declineLockDays: options.declineLockDays ?? d.declineLockDays,
       contact: { ...d.contact, ...options.contact },
       delays: { ...d.delays, ...options.delays },
+      limits: { ...d.limits, ...options.limits },
     },
     scenarios: { ...DEFAULT_SCENARIOS, ...options.scenarios },
     now: options.now ?? Date.now,
@@ -89,7 +107,12 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     db.close();
     throw error;
   }
-  const app = createSandboxApp(ctx, { appDir: options.appDir, appMissingReason: options.appMissingReason });
+  const app = createSandboxApp(ctx, {
+    appDir: options.appDir,
+    appMissingReason: options.appMissingReason,
+    logStaticRequests: options.logStaticRequests,
+    webPagesUrl: options.webPagesUrl,
+  });
   const host = options.host ?? '127.0.0.1';
   const server = serve({ fetch: app.fetch, hostname: host, port: options.port });
   try {

@@ -1,7 +1,13 @@
-import { constants, publicEncrypt, randomBytes } from 'node:crypto';
+import { constants, publicEncrypt, randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureKeyPair, type SandboxKeys } from './keys.ts';
+import {
+  SESSION_CHANNEL,
+  encryptSessionRecord,
+  formatSessionTimestamp,
+  type SessionRecord,
+} from '../src/services/session.ts';
 import { readSessionHeader } from './session.ts';
 import { TEST_KEY_DIR } from './testing/harness.ts';
 import { deviceRecord, encryptSession, sessionHeader } from './testing/sessionHeader.ts';
@@ -113,6 +119,133 @@ describe('readSessionHeader', () => {
   ];
   it.each(cases)('refuses a header %s', (_name, header, message) => {
     expect(readSessionHeader(header(), keys.privateKey)).toEqual({ ok: false, message });
+  });
+
+  const must = (key: string, what: string) => `"${key}" in the session record must be ${what}`;
+  const TIME = 'the local time as "2025-03-05 14:30:00.123456"';
+  const recordCases: [string, string, string][] = [
+    [
+      'members out of order',
+      JSON.stringify({ os_version: '33', ...deviceRecord() }),
+      "The session record's members must come in the order app_version, os_version, brand, model, device_id, is_simulator, timestamp, channel, uuid",
+    ],
+    [
+      'an extra member',
+      JSON.stringify({ ...deviceRecord(), imei: '1' }),
+      'The session record has an unknown member "imei"',
+    ],
+    [
+      'spaces between members',
+      JSON.stringify(deviceRecord(), null, 1),
+      'The session record must be compact JSON',
+    ],
+    [
+      'escapes the app never writes',
+      JSON.stringify(deviceRecord({ model: 'é' })).replace('é', '\\u00e9'),
+      'The session record must be compact JSON',
+    ],
+    [
+      'a member twice',
+      JSON.stringify(deviceRecord()).replace('{', '{"app_version":"0.9",'),
+      'The session record must be compact JSON',
+    ],
+    [
+      'a numeric os_version text',
+      JSON.stringify(deviceRecord({ os_version: '13.0' })),
+      must('os_version', 'the SDK level in decimal digits, as "33"'),
+    ],
+    [
+      'is_simulator "true"',
+      JSON.stringify(deviceRecord({ is_simulator: 'true' })),
+      must('is_simulator', '"0" or "1"'),
+    ],
+    ['another channel', JSON.stringify(deviceRecord({ channel: 'play' })), must('channel', '"kestrelio"')],
+    [
+      'an upper-case uuid',
+      JSON.stringify(deviceRecord({ uuid: deviceRecord().uuid.toUpperCase() })),
+      must('uuid', 'the installation\'s UUID in lower case, or ""'),
+    ],
+    [
+      'an empty app version',
+      JSON.stringify(deviceRecord({ app_version: '' })),
+      must('app_version', "the app's version name"),
+    ],
+    [
+      'an ISO timestamp',
+      JSON.stringify(deviceRecord({ timestamp: '2025-03-05T14:30:00.123Z' })),
+      must('timestamp', TIME),
+    ],
+    [
+      'zero microseconds written out',
+      JSON.stringify(deviceRecord({ timestamp: '2025-03-05 14:30:00.123000' })),
+      must('timestamp', TIME),
+    ],
+    [
+      'no milliseconds',
+      JSON.stringify(deviceRecord({ timestamp: '2025-03-05 14:30:00' })),
+      must('timestamp', TIME),
+    ],
+    [
+      'February 30th',
+      JSON.stringify(deviceRecord({ timestamp: '2025-02-30 14:30:00.123' })),
+      must('timestamp', TIME),
+    ],
+    [
+      'hour 24',
+      JSON.stringify(deviceRecord({ timestamp: '2025-03-05 24:00:00.123' })),
+      must('timestamp', TIME),
+    ],
+  ];
+  it.each(recordCases)('refuses a record with %s', (_name, text, message) => {
+    expect(readSessionHeader(encryptSession(keys.publicKeyPem, text), keys.privateKey)).toEqual({
+      ok: false,
+      message,
+    });
+  });
+
+  it.each([
+    [
+      'a browser build',
+      { os_version: '0', brand: 'Web', model: 'Linux', device_id: 'WEB.BROWSER', is_simulator: '1' },
+    ],
+    [
+      'a phone, whole milliseconds, before the uuid is stored',
+      { timestamp: '2025-03-05 14:30:00.120', uuid: '' },
+    ],
+  ])('accepts the record of %s', (_name, overrides) => {
+    expect(readSessionHeader(sessionHeader(keys.publicKeyPem, overrides), keys.privateKey).ok).toBe(true);
+  });
+
+  it("accepts the headers the app's own code serialises, times and encrypts", () => {
+    const phone: SessionRecord = {
+      app_version: '1.0.0',
+      os_version: '34',
+      brand: 'TECNO',
+      model: 'TECNO KI5q',
+      device_id: 'UP1A.231005.007',
+      is_simulator: '0',
+      timestamp: '',
+      channel: SESSION_CHANNEL,
+      uuid: randomUUID(),
+    };
+    const browser = {
+      ...phone,
+      os_version: '0',
+      brand: 'Web',
+      model: 'Linux',
+      device_id: 'WEB.BROWSER',
+      is_simulator: '1',
+    };
+    for (const record of [phone, browser]) {
+      for (const micros of [0, 1, 999]) {
+        const timestamp = formatSessionTimestamp(new Date(2025, 11, 31, 23, 59, 59, 999), micros);
+        const header = encryptSessionRecord({ ...record, timestamp }, keys.publicKeyPem);
+        expect(readSessionHeader(header, keys.privateKey), timestamp).toEqual({
+          ok: true,
+          record: { ...record, timestamp },
+        });
+      }
+    }
   });
 });
 

@@ -35,7 +35,7 @@ export function sendSmsCode(ctx: SandboxContext, mobile: string): SendResult {
     .prepare('INSERT INTO sms_codes (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(mobile, code, now, now + smsTtlMs);
   // The one secret the sandbox logs on purpose: there is no real SMS gateway.
-  ctx.log(`[sms] to ${mobile}: your Vellamor code is ${code} (valid ${Math.round(smsTtlMs / 60_000)} min)`);
+  ctx.log(`[sms] to ${mobile}  >>> CODE ${code} <<<  (valid ${Math.round(smsTtlMs / 60_000)} min)`);
   return { ok: true };
 }
 

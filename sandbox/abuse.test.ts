@@ -1,0 +1,246 @@
+// Hostile callers: guessing bursts, oversize streams, floods and requests from off this machine.
+import { rmSync, statSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestSandbox, type Envelope, type TestSandbox } from './testing/harness.ts';
+import { pinDigestFor, sessionHeader } from './testing/sessionHeader.ts';
+
+let open: TestSandbox[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((s) => s.close()));
+  open = [];
+});
+
+async function sandbox(options: Parameters<typeof startTestSandbox>[0] = {}): Promise<TestSandbox> {
+  const s = await startTestSandbox(options);
+  open.push(s);
+  return s;
+}
+
+interface RawOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Bind the client's end to this address (any 127.x.y.z is this machine). */
+  localAddress?: string;
+  /** A shared connection pool; by default each request has its own connection. */
+  agent?: Agent;
+  /** Writes the body; resolves when done. The request is ended afterwards unless it answered first. */
+  write?: (chunk: (data: string) => boolean, answered: () => boolean) => Promise<void>;
+  body?: string;
+}
+
+/** A request over a fresh connection, with full control of the source address and the body stream. */
+function raw(url: string, options: RawOptions = {}): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    let isAnswered = false;
+    const req = request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        localAddress: options.localAddress,
+        agent: options.agent ?? false,
+      },
+      (res) => {
+        isAnswered = true;
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', (error) => (isAnswered ? undefined : reject(error)));
+    if (options.write) {
+      void options
+        .write(
+          (data) => req.write(data),
+          () => isAnswered,
+        )
+        .then(() => {
+          if (!isAnswered) req.end();
+        });
+    } else req.end(options.body);
+  });
+}
+
+function apiRequest(s: TestSandbox, path: string, body: unknown, localAddress?: string) {
+  return raw(`${s.url}/api${path}`, {
+    method: 'POST',
+    localAddress,
+    headers: { 'Content-Type': 'application/json', session: sessionHeader(s.sandbox.publicKeyPem) },
+    body: JSON.stringify(body),
+  }).then((r) => JSON.parse(r.text) as Envelope);
+}
+
+describe('PIN guessing', () => {
+  it('checks at most the limit of a burst of 1,000 parallel guesses, the right PIN among them', async () => {
+    const s = await sandbox({ limits: { loginPerClient: { max: 10_000, windowMs: 60_000 } } });
+    await s.console('borrowers/create', { mobile: '713000001', state: 'canApply', pin: '0777' });
+    const guesses = Array.from({ length: 1000 }, (_, i) => String(i).padStart(4, '0'));
+    // 200 connections at a time keep all 1,000 in flight without overflowing the listen queue.
+    const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+    const answers = await Promise.all(
+      guesses.map((pin) =>
+        raw(`${s.url}/api/account/login`, {
+          method: 'POST',
+          agent,
+          headers: { 'Content-Type': 'application/json', session: sessionHeader(s.sandbox.publicKeyPem) },
+          body: JSON.stringify({ mobile: '713000001', password: pinDigestFor(pin), deviceId: '' }),
+        }).then((r) => ({ body: JSON.parse(r.text) as Envelope })),
+      ),
+    );
+    agent.destroy();
+    const messages = answers.map((a) => a.body.message);
+    const checked = messages.filter((m) => /attempts? left$|is locked for/.test(m));
+    expect(answers.filter((a) => a.body.status === 1)).toHaveLength(0);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(messages.filter((m) => m.startsWith('Too many wrong passwords'))).toHaveLength(
+      1000 - checked.length + 1,
+    );
+    // The lock holds for the right PIN too until it ends.
+    await expect(s.login('713000001', '0777')).rejects.toThrow(/Try again in 15 minutes/);
+    s.clock.advance(15 * 60_000);
+    expect(await s.login('713000001', '0777')).toMatch(/^[\w-]{43}$/);
+  }, 60_000);
+
+  it('limits login attempts per client address', async () => {
+    const s = await sandbox({ limits: { loginPerClient: { max: 3, windowMs: 60_000 } } });
+    const login = (localAddress: string) =>
+      apiRequest(
+        s,
+        '/account/login',
+        { mobile: '700000002', password: pinDigestFor('1234'), deviceId: '' },
+        localAddress,
+      );
+    for (let i = 0; i < 3; i++) expect((await login('127.0.0.1')).status).toBe(1);
+    expect((await login('127.0.0.1')).message).toBe('Too many login attempts, please try again in 1 minute');
+    expect((await login('127.0.0.2')).status).toBe(1);
+    s.clock.advance(60_000);
+    expect((await login('127.0.0.1')).status).toBe(1);
+  });
+});
+
+describe('oversize bodies', () => {
+  it('refuses a chunked body once it passes 64 KB, without reading the rest', async () => {
+    const s = await sandbox();
+    const chunk = 'x'.repeat(16 * 1024);
+    let sent = 0;
+    const res = await raw(`${s.url}/api/captcha/sms`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', session: sessionHeader(s.sandbox.publicKeyPem) },
+      // Endless until the server answers: reading it whole would never end.
+      write: async (write, answered) => {
+        while (!answered() && sent < 64 * 1024 * 1024) {
+          write(chunk);
+          sent += chunk.length;
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      },
+    });
+    expect(res.status).toBe(413);
+    expect(JSON.parse(res.text)).toMatchObject({ status: 0, message: 'The request body is too large' });
+    expect(sent).toBeLessThan(8 * 1024 * 1024);
+  });
+});
+
+describe('SMS flood', () => {
+  it('limits codes per client address and in all, with a message saying so', async () => {
+    const s = await sandbox({
+      limits: {
+        smsPerClient: { max: 2, windowMs: 10 * 60_000 },
+        smsGlobal: { max: 4, windowMs: 10 * 60_000 },
+      },
+    });
+    const send = (n: number, localAddress: string) =>
+      apiRequest(s, '/captcha/sms', { mobile: `71400000${n}` }, localAddress);
+    expect((await send(1, '127.0.0.1')).status).toBe(1);
+    expect((await send(2, '127.0.0.1')).status).toBe(1);
+    expect((await send(3, '127.0.0.1')).message).toBe(
+      'Too many codes requested from this device, please try again in 10 minutes',
+    );
+    expect((await send(3, '127.0.0.2')).status).toBe(1);
+    expect((await send(4, '127.0.0.3')).status).toBe(1);
+    expect((await send(5, '127.0.0.4')).message).toBe(
+      'The SMS service is busy, please try again in 10 minutes',
+    );
+    const codes = (await s.consoleGet('sms')).codes as { mobile: string }[];
+    expect(codes.map((c) => c.mobile).sort()).toEqual(['714000001', '714000002', '714000003', '714000004']);
+    s.clock.advance(10 * 60_000);
+    expect((await send(5, '127.0.0.4')).status).toBe(1);
+  });
+});
+
+describe('forged session headers', () => {
+  it('holds off a client that keeps sending headers that do not decrypt', async () => {
+    const s = await sandbox({ limits: { badSessionPerClient: { max: 3, windowMs: 60_000 } } });
+    const get = (session: string, localAddress = '127.0.0.1') =>
+      raw(`${s.url}/api/system/dict`, { headers: { session }, localAddress });
+    const forged = `${'A'.repeat(683)}=`;
+    for (let i = 0; i < 3; i++) expect((await get(forged)).status).toBe(400);
+    expect((await get(forged)).status).toBe(429);
+    expect((await get(sessionHeader(s.sandbox.publicKeyPem))).status).toBe(429);
+    expect((await get(sessionHeader(s.sandbox.publicKeyPem), '127.0.0.2')).status).toBe(200);
+    s.clock.advance(60_000);
+    expect((await get(sessionHeader(s.sandbox.publicKeyPem))).status).toBe(200);
+  });
+});
+
+describe('hostile console callers', () => {
+  it.each([
+    ['Origin "null"', { origin: 'null' }],
+    ['a foreign origin', { origin: 'http://attacker.example' }],
+    ['a foreign Host', { host: 'attacker.example' }],
+    ['an origin on another port', { origin: 'http://127.0.0.1:1' }],
+  ])('refuses an action with %s', async (_name, headers) => {
+    const s = await sandbox();
+    const res = await raw(`${s.url}/sandbox/api/scenarios`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: '{"http500":["*"]}',
+    });
+    expect(res.status).toBe(403);
+    expect((await s.api('GET', '/system/dict')).http).toBe(200);
+  });
+
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+  it.skipIf(lan === undefined)(
+    'gives no SMS codes to another device when bound to a LAN address',
+    async () => {
+      const s = await sandbox({ host: '0.0.0.0' });
+      const port = s.sandbox.port;
+      // The Host header claims loopback; the connection comes from the LAN address.
+      const res = await raw(`http://${lan}:${port}/sandbox/api/sms`, {
+        headers: { host: `127.0.0.1:${port}` },
+      });
+      expect(res.status).toBe(403);
+      expect((await raw(`http://127.0.0.1:${port}/sandbox/api/sms`)).status).toBe(200);
+    },
+  );
+});
+
+describe('logs and files', () => {
+  it('writes a forged line break in a path as "?", keeping one request on one line', async () => {
+    const s = await sandbox();
+    await raw(`${s.url}/api/x%0AGET%20/api/product%20200`);
+    const line = s.logs.find((l) => l.includes('/api/x'));
+    expect(line).toMatch(/^GET \/api\/x\?GET \/api\/product 200 404 \d+ms$/);
+  });
+
+  it('creates the data folder and the database for their owner only', async () => {
+    const parent = join(tmpdir(), `vellamor-abuse-${process.pid}-${Date.now()}`);
+    const dataDir = join(parent, 'data');
+    const s = await startTestSandbox({ dataDir });
+    try {
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+      expect(statSync(join(dataDir, 'sandbox.sqlite')).mode & 0o777).toBe(0o600);
+    } finally {
+      await s.sandbox.close();
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
