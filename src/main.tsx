@@ -1,15 +1,13 @@
 import { render } from 'preact';
 import '@/common/theme.css';
-import { isDebugBuild, printError } from '@/common/debugLog';
+import { catchUncaughtErrors, isDebugBuild, printError } from '@/common/debugLog';
 import { createOpfsBackend, initBoxes } from '@/data/boxes';
 import { installPlatform } from '@/platform/install';
 import { App, appNavigator } from '@/app/App';
 import { AppState } from '@/app/AppState';
 
 async function main(): Promise<void> {
-  // Whatever no code catches, now or later, ends up in printError.
-  window.addEventListener('error', (event) => printError(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => printError(event.reason));
+  catchUncaughtErrors();
 
   const boxBackend = createOpfsBackend(); // reads the box files while the platform loads
   const platform = await installPlatform();
