@@ -1,5 +1,6 @@
 // The browser implementation of the platform contracts.
 import { overlayStore } from '@/app/overlayStore';
+import { fetchHttpClient } from './types';
 import type { DeviceInfoSource, Launcher, Lifecycle, PackageInfoSource, Platform, Toaster } from './types';
 import type { SecureStore } from './types';
 
@@ -88,5 +89,13 @@ const lifecycle: Lifecycle = {
 };
 
 export function createWebPlatform(secureStore: SecureStore): Platform {
-  return { device, packageInfo, secureStore, toaster, launcher, lifecycle } satisfies Platform;
+  return {
+    http: fetchHttpClient,
+    device,
+    packageInfo,
+    secureStore,
+    toaster,
+    launcher,
+    lifecycle,
+  } satisfies Platform;
 }
