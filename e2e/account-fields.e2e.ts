@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/sandbox.ts';
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'APPLY NOW' }).click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+}
+
+async function pushRoute(page: Page, name: string, args?: unknown) {
+  await page.evaluate(
+    ([routeName, routeArgs]) => {
+      const nav = (window as unknown as { vellamorNavigator: { pushNamed(n: string, a?: unknown): unknown } })
+        .vellamorNavigator;
+      void nav.pushNamed(routeName as string, routeArgs);
+    },
+    [name, args] as const,
+  );
+}
+
+test('pasted or autofilled text is filtered before it is cut to length', async ({ page, sandbox }) => {
+  sandbox.requireApp();
+  await openLogin(page);
+  const phone = page.getByRole('textbox', { name: 'Enter Phone Number' });
+  const pin = page.getByPlaceholder('Enter Password');
+
+  // insertText is what a paste or an autofill does to the field.
+  await phone.focus();
+  await page.keyboard.insertText('712 345 678');
+  await expect(phone).toHaveValue('712345678');
+  await pin.focus();
+  await page.keyboard.insertText('1 2-3 4');
+  await expect(pin).toHaveValue('1234');
+  // A full field still refuses one more digit, and a longer paste over a selection is cut.
+  await pin.press('5');
+  await expect(pin).toHaveValue('1234');
+  await phone.selectText();
+  await page.keyboard.insertText('+254 798 765 4321');
+  await expect(phone).toHaveValue('254798765');
+
+  await pushRoute(page, 'forgotPassword', '');
+  const code = page.getByRole('textbox', { name: 'Enter verification code' });
+  await code.focus();
+  await page.keyboard.insertText('Code: 123 456');
+  await expect(code).toHaveValue('123456');
+
+  await pushRoute(page, 'otpVarification', { phone: '712345678' });
+  const boxes = page.getByRole('textbox', { name: 'Verification code' });
+  await boxes.focus();
+  await page.keyboard.insertText('98 76 54');
+  await expect(boxes).toHaveValue('987654');
+});
