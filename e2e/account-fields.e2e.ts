@@ -50,3 +50,33 @@ test('pasted or autofilled text is filtered before it is cut to length', async (
   await page.keyboard.insertText('98 76 54');
   await expect(boxes).toHaveValue('987654');
 });
+
+test('back while the login is under way does nothing; the login then lands on the main screen', async ({
+  page,
+  sandbox,
+}) => {
+  sandbox.requireApp();
+  await openLogin(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/account/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill('700000002');
+  await page.getByPlaceholder('Enter Password').fill('1234');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+
+  release();
+  await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+});
