@@ -80,3 +80,20 @@ test('back while the login is under way does nothing; the login then lands on th
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
 });
+
+test('a screen whose code fails to load shows the error page, and its retry loads it', async ({
+  page,
+  sandbox,
+}) => {
+  sandbox.requireApp();
+  await page.goto('/');
+  let isOffline = true;
+  await page.route(/\/static\/LoginScreen-[^/]+\.js$/, (route) =>
+    isOffline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.getByRole('button', { name: 'APPLY NOW' }).click();
+  await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
+  isOffline = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+});
