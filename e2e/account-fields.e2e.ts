@@ -97,3 +97,52 @@ test('a screen whose code fails to load shows the error page, and its retry load
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 });
+
+/**
+ * The control's hit area, in design units, along the lines through its centre: how far taps still
+ * reach it (a label that passes taps on to it counts as the control).
+ */
+async function hitArea(page: Page, control: import('@playwright/test').Locator) {
+  const handle = await control.elementHandle();
+  return page.evaluate((element) => {
+    const unit = document.querySelector('[data-route]')!.getBoundingClientRect().width / 375;
+    const box = element!.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const reaches = (px: number, py: number) => {
+      const hit = document.elementFromPoint(px, py);
+      const label = hit?.closest('label');
+      return hit === element || element!.contains(hit) || (label != null && label.control === element);
+    };
+    const extent = (step: (d: number) => [number, number]) => {
+      let d = 0;
+      while (d < 100 && reaches(...step(d + 0.5))) d += 0.5;
+      return d;
+    };
+    const height = extent((d) => [x, y - d]) + extent((d) => [x, y + d]);
+    const width = extent((d) => [x - d, y]) + extent((d) => [x + d, y]);
+    return { width: Math.round(width / unit), height: Math.round(height / unit) };
+  }, handle);
+}
+
+async function expectTouchTarget(page: Page, name: string, control: import('@playwright/test').Locator) {
+  const area = await hitArea(page, control);
+  expect(area.width, `${name} width`).toBeGreaterThanOrEqual(47);
+  expect(area.height, `${name} height`).toBeGreaterThanOrEqual(47);
+}
+
+test('small tappable texts and icons take taps across 48 × 48 units', async ({ page, sandbox }) => {
+  sandbox.requireApp();
+  await openLogin(page);
+  for (const name of ['Forgot Password?', 'Sign up', 'Terms of Service']) {
+    await expectTouchTarget(page, name, page.getByRole('button', { name }));
+  }
+  await expectTouchTarget(page, 'tick box', page.getByRole('checkbox'));
+  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill('7');
+  await expectTouchTarget(page, 'clear', page.getByRole('button', { name: 'Clear' }));
+
+  await page.getByRole('button', { name: 'Sign up' }).click();
+  await expectTouchTarget(page, 'Sign in', page.getByRole('button', { name: 'Sign in' }));
+
+  await pushRoute(page, 'forgotPassword', '');
+  await expectTouchTarget(page, 'Send', page.getByRole('button', { name: 'Send' }));
+});
