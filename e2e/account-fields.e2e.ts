@@ -113,21 +113,22 @@ async function hitArea(page: Page, control: import('@playwright/test').Locator) 
       const label = hit?.closest('label');
       return hit === element || element!.contains(hit) || (label != null && label.control === element);
     };
+    // How far taps reach in one direction, to the nearest quarter pixel.
     const extent = (step: (d: number) => [number, number]) => {
       let d = 0;
-      while (d < 100 && reaches(...step(d + 0.5))) d += 0.5;
-      return d;
+      while (d < 100 && reaches(...step(d + 0.25))) d += 0.25;
+      return d + 0.125;
     };
     const height = extent((d) => [x, y - d]) + extent((d) => [x, y + d]);
     const width = extent((d) => [x - d, y]) + extent((d) => [x + d, y]);
-    return { width: Math.round(width / unit), height: Math.round(height / unit) };
+    return { width: width / unit, height: height / unit };
   }, handle);
 }
 
 async function expectTouchTarget(page: Page, name: string, control: import('@playwright/test').Locator) {
   const area = await hitArea(page, control);
-  expect(area.width, `${name} width`).toBeGreaterThanOrEqual(47);
-  expect(area.height, `${name} height`).toBeGreaterThanOrEqual(47);
+  expect(area.width, `${name} width`).toBeGreaterThanOrEqual(47.5);
+  expect(area.height, `${name} height`).toBeGreaterThanOrEqual(47.5);
 }
 
 test('small tappable texts and icons take taps across 48 × 48 units', async ({ page, sandbox }) => {

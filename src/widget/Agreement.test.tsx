@@ -59,7 +59,7 @@ describe('Agreement', () => {
       <Agreement value={value} onChanged={onChanged} onLinkTap={onLinkTap} agreementKey={key} />,
     );
     const box = screen.getByRole('checkbox', { name: 'I accept these Terms of Service' });
-    return { ...view, onChanged, onLinkTap, box: box as HTMLInputElement, row: box.closest('div')! };
+    return { ...view, onChanged, onLinkTap, box: box as HTMLInputElement, row: box.parentElement! };
   }
 
   it('plays one 300 ms run through its eight 37.5 ms parts', () => {

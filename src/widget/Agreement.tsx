@@ -93,21 +93,19 @@ export function Agreement({
 
   return (
     <div class={styles.row} ref={rowRef}>
-      <label class={styles.boxArea} for={`${id}-box`}>
-        <input
-          id={`${id}-box`}
-          class={styles.box}
-          type="checkbox"
-          checked={value}
-          aria-labelledby={`${id}-text ${id}-link`}
-          onChange={(event) => {
-            const next = event.currentTarget.checked;
-            // The screen owns the value: show the new state only once it passes it back.
-            event.currentTarget.checked = value;
-            onChanged(next);
-          }}
-        />
-      </label>
+      <input
+        id={`${id}-box`}
+        class={styles.box}
+        type="checkbox"
+        checked={value}
+        aria-labelledby={`${id}-text ${id}-link`}
+        onChange={(event) => {
+          const next = event.currentTarget.checked;
+          // The screen owns the value: show the new state only once it passes it back.
+          event.currentTarget.checked = value;
+          onChanged(next);
+        }}
+      />
       <label id={`${id}-text`} for={`${id}-box`} class={styles.text}>
         {leadingText}
       </label>
