@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/sandbox.ts';
 
 async function openLogin(page: Page) {
@@ -102,7 +102,7 @@ test('a screen whose code fails to load shows the error page, and its retry load
  * The control's hit area, in design units, along the lines through its centre: how far taps still
  * reach it (a label that passes taps on to it counts as the control).
  */
-async function hitArea(page: Page, control: import('@playwright/test').Locator) {
+async function hitArea(page: Page, control: Locator) {
   const handle = await control.elementHandle();
   return page.evaluate((element) => {
     const unit = document.querySelector('[data-route]')!.getBoundingClientRect().width / 375;
@@ -125,7 +125,7 @@ async function hitArea(page: Page, control: import('@playwright/test').Locator) 
   }, handle);
 }
 
-async function expectTouchTarget(page: Page, name: string, control: import('@playwright/test').Locator) {
+async function expectTouchTarget(page: Page, name: string, control: Locator) {
   const area = await hitArea(page, control);
   expect(area.width, `${name} width`).toBeGreaterThanOrEqual(47.5);
   expect(area.height, `${name} height`).toBeGreaterThanOrEqual(47.5);
