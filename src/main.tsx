@@ -1,26 +1,33 @@
 import { render } from 'preact';
 import '@/common/theme.css';
-import { isDebugBuild, printError } from '@/common/debugLog';
+import { catchUncaughtErrors, isDebugBuild, printError } from '@/common/debugLog';
 import { createOpfsBackend, initBoxes } from '@/data/boxes';
+import { BoxLockedError } from '@/data/boxstore/errors';
 import { installPlatform } from '@/platform/install';
 import { App, appNavigator } from '@/app/App';
 import { AppState } from '@/app/AppState';
+import { OpenElsewherePage } from '@/app/OpenElsewherePage';
 
 async function main(): Promise<void> {
-  // Whatever no code catches, now or later, ends up in printError.
-  window.addEventListener('error', (event) => printError(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => printError(event.reason));
+  catchUncaughtErrors();
 
   const boxBackend = createOpfsBackend(); // reads the box files while the platform loads
   const platform = await installPlatform();
-  await initBoxes({ backend: boxBackend });
+  const root = document.getElementById('app')!;
+  try {
+    await initBoxes({ backend: boxBackend });
+  } catch (error) {
+    // Another tab holds the boxes: say so, and let a reload try again.
+    if (!(error instanceof BoxLockedError)) throw error;
+    render(<OpenElsewherePage onRetry={() => location.reload()} />, root);
+    return;
+  }
   void platform.lifecycle.lockPortrait().catch(printError);
   await platform.lifecycle.isGoogleMobileServicesAvailable().catch(() => false);
 
   // Development and test builds let the browser tests open any route by name.
   if (isDebugBuild) Object.assign(window, { vellamorNavigator: appNavigator });
 
-  const root = document.getElementById('app')!;
   render(<App appState={new AppState()} />, root);
 }
 

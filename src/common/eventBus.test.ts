@@ -27,4 +27,15 @@ describe('eventBus', () => {
     await Promise.resolve();
     expect(seen).toHaveLength(0);
   });
+
+  it('does not deliver a queued event to a subscription cancelled before delivery', async () => {
+    const seen: string[] = [];
+    const cancelled = eventBus.on(TokenExpiredEvent).listen(() => seen.push('cancelled'));
+    const kept = eventBus.on(TokenExpiredEvent).listen(() => seen.push('kept'));
+    eventBus.fire(new TokenExpiredEvent());
+    cancelled.cancel();
+    await Promise.resolve();
+    expect(seen).toEqual(['kept']);
+    kept.cancel();
+  });
 });

@@ -18,7 +18,8 @@ class EventBus {
     if (!set || set.size === 0) return;
     const targets = [...set];
     queueMicrotask(() => {
-      for (const listener of targets) listener(event);
+      // A listener cancelled after the fire but before delivery gets nothing.
+      for (const listener of targets) if (set.has(listener)) listener(event);
     });
   }
 

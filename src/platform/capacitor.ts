@@ -17,19 +17,21 @@ import type {
   SecureStore,
   Toaster,
 } from './types';
+import { nativeHttpClient } from './nativeHttp';
 
-/** Local plugin in android/: Build.ID and whether Google Play services are installed. */
+/** Local plugin in android/: Build.ID, Build.BRAND and whether Google Play services are installed. */
 interface VellamorDevicePlugin {
-  getBuildId(): Promise<{ id: string }>;
+  getBuildInfo(): Promise<{ id: string; brand: string }>;
   isGmsAvailable(): Promise<{ available: boolean }>;
 }
 const VellamorDevice = registerPlugin<VellamorDevicePlugin>('VellamorDevice');
 
 const device: DeviceInfoSource = {
   async getDeviceInfo() {
-    const [info, build] = await Promise.all([Device.getInfo(), VellamorDevice.getBuildId()]);
+    const [info, build] = await Promise.all([Device.getInfo(), VellamorDevice.getBuildInfo()]);
     return {
-      brand: info.manufacturer,
+      // Build.BRAND, not the manufacturer Device reports: the two differ on many phones.
+      brand: build.brand,
       model: info.model,
       buildId: build.id,
       sdkLevel: info.androidSDKVersion ?? 0,
@@ -91,5 +93,13 @@ const lifecycle: Lifecycle = {
 };
 
 export function createCapacitorPlatform(secureStore: SecureStore): Platform {
-  return { device, packageInfo, secureStore, toaster, launcher, lifecycle } satisfies Platform;
+  return {
+    http: nativeHttpClient,
+    device,
+    packageInfo,
+    secureStore,
+    toaster,
+    launcher,
+    lifecycle,
+  } satisfies Platform;
 }

@@ -9,6 +9,7 @@ import type {
   Toaster,
   ToastOptions,
 } from './types';
+import { fetchHttpClient } from './types';
 
 export interface FakePlatform extends Platform {
   toasts: { text: string; options?: ToastOptions }[];
@@ -45,6 +46,7 @@ export function createFakePlatform(): FakePlatform {
       isPhysicalDevice: true,
     },
     packageInfoValue: { versionName: '1.0.0', packageName: 'com.vellamor.app' },
+    http: fetchHttpClient,
     device: { getDeviceInfo: async () => ({ ...fake.deviceInfo }) },
     packageInfo: { getPackageInfo: async () => ({ ...fake.packageInfoValue }) },
     secureStore: {

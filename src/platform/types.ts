@@ -58,7 +58,53 @@ export interface Lifecycle {
   exitApp(): void;
 }
 
+/** How long each phase of one request may take. */
+export interface HttpTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+export interface HttpRequestInit {
+  method: 'GET' | 'POST';
+  headers: Headers;
+  body?: string;
+  signal: AbortSignal;
+}
+
+export type HttpPhase = 'connect' | 'send' | 'receive';
+
+/** A phase's own clock ran out on a client that times the phases itself. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+  constructor(
+    readonly phase: HttpPhase,
+    message: string = `${phase} timed out`,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** The network call under the transport. */
+export interface HttpClient {
+  /** Like fetch. A client that times phases rejects with HttpTimeoutError when one runs out. */
+  send(url: string, init: HttpRequestInit, timeouts: HttpTimeouts): Promise<Response>;
+  /**
+   * Set when the client times connecting, sending and receiving itself; the transport's own
+   * deadline then only backs it up. A browser's fetch has no such clocks.
+   */
+  readonly timesPhases: boolean;
+}
+
+/** A browser's (or Node's) fetch, looked up per request so tests and shims can replace it. */
+export const fetchHttpClient: HttpClient = {
+  send: (url, init) => globalThis.fetch(url, init),
+  timesPhases: false,
+};
+
 export interface Platform {
+  http: HttpClient;
   device: DeviceInfoSource;
   packageInfo: PackageInfoSource;
   secureStore: SecureStore;

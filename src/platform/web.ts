@@ -1,6 +1,7 @@
 // The browser implementation of the platform contracts.
 import { overlayStore } from '@/app/overlayStore';
 import { checkOutgoingUrl, requireOutgoingUrl } from '@/untils/safeUrl';
+import { fetchHttpClient } from './types';
 import type { DeviceInfoSource, Launcher, Lifecycle, PackageInfoSource, Platform, Toaster } from './types';
 import type { SecureStore } from './types';
 
@@ -90,5 +91,13 @@ const lifecycle: Lifecycle = {
 };
 
 export function createWebPlatform(secureStore: SecureStore): Platform {
-  return { device, packageInfo, secureStore, toaster, launcher, lifecycle } satisfies Platform;
+  return {
+    http: fetchHttpClient,
+    device,
+    packageInfo,
+    secureStore,
+    toaster,
+    launcher,
+    lifecycle,
+  } satisfies Platform;
 }

@@ -37,6 +37,8 @@ let nextId = 1;
 
 export class NavigatorState extends ChangeNotifier {
   private entries: RouteEntry[] = [];
+  /** While this answers true the back action does nothing (the loading overlay is up). */
+  isBackBlocked: () => boolean = () => false;
 
   constructor(private readonly resolve: RouteResolver) {
     super();
@@ -122,7 +124,7 @@ export class NavigatorState extends ChangeNotifier {
    */
   async maybePop(): Promise<boolean> {
     const entry = this.top;
-    if (!entry || !this.canPop()) return false;
+    if (!entry || !this.canPop() || this.isBackBlocked()) return false;
     if (entry.backGuard) {
       const allowed = await entry.backGuard();
       if (!allowed || this.top !== entry) return false;

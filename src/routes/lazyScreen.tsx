@@ -1,18 +1,81 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
+import { AppBar } from '@/widget/AppBar';
+import { Button } from '@/widget/Button';
 
-/** A screen whose code loads on first use, so each route is its own chunk. */
+/** Shown in place of a screen whose code could not be loaded (offline, a new release deployed). */
+function ScreenLoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <>
+      <AppBar title="Error" />
+      <main
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 'calc(16 * var(--u))',
+          padding: '0 calc(24 * var(--u))',
+          textAlign: 'center',
+        }}
+      >
+        <p style={{ margin: 0, fontSize: 'calc(14 * var(--u))' }}>
+          This page could not be loaded. Please check your connection and try again.
+        </p>
+        <Button variant="filled" onClick={onRetry}>
+          Retry
+        </Button>
+      </main>
+    </>
+  );
+}
+
+/**
+ * A screen whose code loads on first use, so each route is its own chunk. A failed load is not
+ * remembered: the page offers a retry, and the next push of the route loads afresh.
+ */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   return function LazyScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [hasFailed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen) return;
-      loading ??= load().then((screen) => (loaded = screen));
-      loading.then((screen) => setScreen(() => screen)).catch(printError);
-    }, [Screen]);
-    return Screen ? <Screen {...props} /> : null;
+      let isLive = true;
+      start().then(
+        (screen) => isLive && setScreen(() => screen),
+        (error: unknown) => {
+          printError(error);
+          if (isLive) setFailed(true);
+        },
+      );
+      return () => {
+        isLive = false;
+      };
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    if (hasFailed) {
+      return (
+        <ScreenLoadError
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return null;
   };
 }

@@ -6,6 +6,7 @@ import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { initBoxesForTests, UserBox } from '@/data/boxes';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { HttpTimeoutError, type HttpClient, type HttpPhase } from '@/platform/types';
 import { CustomInterceptors } from './CustomInterceptors';
 import { HttpFailure } from './HttpFailure';
 import { HttpService } from './HttpService';
@@ -202,5 +203,32 @@ describe('failures', () => {
     setTimeout(() => controller.abort(), 50);
     const error = await failure(pending);
     expect(error).toMatchObject({ kind: 'cancel', message: 'Request was cancelled.' });
+  });
+
+  // The Android client times the phases itself; its verdict arrives after our 300 ms test deadline.
+  it.each<[HttpPhase, string, string]>([
+    ['connect', 'connectionTimeout', 'Connection timeout. Please check your network.'],
+    ['send', 'sendTimeout', 'Send timeout. Please try again.'],
+    ['receive', 'receiveTimeout', 'Receive timeout. Please try again.'],
+  ])('a client that times phases reports its %s time-out as such', async (phase, kind, text) => {
+    const seen: unknown[] = [];
+    const client: HttpClient = {
+      timesPhases: true,
+      send: (_url, _init, timeouts) => {
+        seen.push(timeouts);
+        return new Promise((_, reject) => setTimeout(() => reject(new HttpTimeoutError(phase)), 450));
+      },
+    };
+    const error = await failure(
+      new HttpService({
+        baseUrl: server.baseUrl,
+        timeoutMs: 300,
+        client,
+        interceptors: new CustomInterceptors({ publicKeyPem: () => publicKey }),
+      }).post('/loan/apply', { a: 1 }),
+    );
+    expect(error).toMatchObject({ kind, message: text });
+    expect(seen).toEqual([{ connectMs: 300, sendMs: 300, receiveMs: 300 }]);
+    expect(fake.toasts.map((t) => t.text)).toEqual([text]);
   });
 });

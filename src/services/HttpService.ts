@@ -1,7 +1,10 @@
-// The one HTTPS JSON client. fetch has no separate connect/send/receive time-outs, so each phase
-// runs against our own deadline and is raced against it: a fetch that ignores its AbortSignal
-// (CapacitorHttp's native path does) still cannot leave a request waiting. See docs/http.md.
+// The one HTTPS JSON client. A browser's fetch has no separate connect/send/receive time-outs, so
+// each phase runs against our own deadline and is raced against it; on Android the native client
+// times the phases itself and our deadline only backs it up. Either way a client that ignores its
+// AbortSignal cannot leave a request waiting. See docs/http.md.
 import { settings } from '@/common/settings';
+import { platform } from '@/platform';
+import { HttpTimeoutError, type HttpClient } from '@/platform/types';
 import { isJsonMap, type JsonMap } from '@/model/entities/json';
 import { CustomInterceptors } from './CustomInterceptors';
 import { HttpFailureKind, type QueryParameters, type RequestDescription } from './HttpFailure';
@@ -34,8 +37,8 @@ export interface HttpServiceOptions {
   /** Applies to each phase: building headers, waiting for the answer, reading its body. */
   timeoutMs?: number;
   interceptors?: CustomInterceptors;
-  /** Defaults to the global fetch, looked up per request (Capacitor patches it on Android). */
-  fetch?: typeof fetch;
+  /** Defaults to the platform's client, looked up per request. */
+  client?: HttpClient;
 }
 
 export interface RequestOptions {
@@ -70,13 +73,13 @@ class Deadline {
     return this.controller.signal;
   }
 
-  restart(): void {
+  restart(ms: number = this.ms): void {
     clearTimeout(this.timer);
     if (this.signal.aborted) return;
     this.timer = setTimeout(() => {
       this.expired = true;
-      this.controller.abort(new TimeoutSignal(`no progress within ${this.ms} ms`));
-    }, this.ms);
+      this.controller.abort(new TimeoutSignal(`no progress within ${ms} ms`));
+    }, ms);
   }
 
   race<T>(work: Promise<T>): Promise<T> {
@@ -109,7 +112,7 @@ const CERTIFICATE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|SSLHandshake|CertPath|cer
 const CONNECT_TIMEOUT = /^(UND_ERR_CONNECT_TIMEOUT|ETIMEDOUT)$|connect timed out/i;
 const RECEIVE_TIMEOUT = /^(UND_ERR_HEADERS_TIMEOUT|UND_ERR_BODY_TIMEOUT)$|read timed out/i;
 const CONNECTION =
-  /^(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|EPIPE|UND_ERR_SOCKET|UND_ERR_CLOSED)$|unable to resolve host|failed to connect|connection refused|connection reset|network is unreachable|fetch failed|failed to fetch|networkerror|load failed/i;
+  /^(ECONNREFUSED|ECONNRESET|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|EPIPE|UND_ERR_SOCKET|UND_ERR_CLOSED|UnknownHostException|ConnectException|NoRouteToHostException)$|unable to resolve host|failed to connect|connection refused|connection reset|network is unreachable|fetch failed|failed to fetch|networkerror|load failed/i;
 
 /** Codes and messages along an error's cause chain (Node nests the socket error; Android sends text). */
 function clues(error: unknown): string[] {
@@ -124,7 +127,14 @@ function clues(error: unknown): string[] {
   return found;
 }
 
+const PHASE_KIND = {
+  connect: HttpFailureKind.connectionTimeout,
+  send: HttpFailureKind.sendTimeout,
+  receive: HttpFailureKind.receiveTimeout,
+} as const;
+
 function classifyNetworkError(error: unknown): HttpFailureKind {
+  if (error instanceof HttpTimeoutError) return PHASE_KIND[error.phase];
   const found = clues(error);
   const any = (pattern: RegExp) => found.some((clue) => pattern.test(clue));
   if (any(CERTIFICATE)) return HttpFailureKind.badCertificate;
@@ -166,13 +176,13 @@ export class HttpService {
   readonly baseUrl: string;
   readonly timeoutMs: number;
   readonly interceptors: CustomInterceptors;
-  private readonly fetchImpl?: typeof fetch;
+  private readonly client?: HttpClient;
 
   constructor(options: HttpServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings.apiBaseUrl;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.interceptors = options.interceptors ?? new CustomInterceptors();
-    this.fetchImpl = options.fetch;
+    this.client = options.client;
   }
 
   get(path: string, queryParameters?: QueryParameters, options?: RequestOptions): Promise<ResponseEnvelope> {
@@ -227,8 +237,17 @@ export class HttpService {
 
       let response: Response;
       try {
-        const fetchImpl = this.fetchImpl ?? globalThis.fetch;
-        response = await deadline.race(fetchImpl(url!, { method, headers, body, signal: deadline.signal }));
+        const client = this.client ?? platform().http;
+        const ms = this.timeoutMs;
+        // A client with its own phase clocks gets all three, and a moment more, before we step in.
+        if (client.timesPhases) deadline.restart(3 * ms + Math.min(ms, 1000));
+        else deadline.restart();
+        const sending = client.send(
+          url!,
+          { method, headers, body, signal: deadline.signal },
+          { connectMs: ms, sendMs: ms, receiveMs: ms },
+        );
+        response = await deadline.race(sending);
       } catch (cause) {
         throw failedWhileWaiting(cause);
       }

@@ -13,12 +13,22 @@ function type(input: HTMLElement, value: string) {
 
 describe('filterEdit', () => {
   it.each([
-    ['digits only drops everything else', '7a1-2 3', '', [digitsOnly], undefined, '7123'],
-    ['a paste past the limit is cut', '7123456789012', '', [digitsOnly], 9, '712345678'],
-    ['a full field refuses a tenth digit', '7123456789', '712345678', [digitsOnly], 9, '712345678'],
-    ['no filters, no limit', 'Jane Doe', '', undefined, undefined, 'Jane Doe'],
-  ])('%s', (_name, raw, previous, filters, max, expected) => {
-    expect(filterEdit(raw, previous, filters, max)).toBe(expected);
+    ['digits only drops everything else', '7a1-2 3', '', [digitsOnly], undefined, true, '7123'],
+    ['a spaced paste is filtered before the limit', '712 345 678', '', [digitsOnly], 9, true, '712345678'],
+    ['a paste past the limit is cut', '7123456789012', '', [digitsOnly], 9, true, '712345678'],
+    ['a full field refuses a tenth digit', '7123456789', '712345678', [digitsOnly], 9, true, '712345678'],
+    [
+      'a paste over a full field’s selection is cut',
+      '+254 798 765 4321',
+      '712345678',
+      [digitsOnly],
+      9,
+      false,
+      '254798765',
+    ],
+    ['no filters, no limit', 'Jane Doe', '', undefined, undefined, true, 'Jane Doe'],
+  ])('%s', (_name, raw, previous, filters, max, collapsed, expected) => {
+    expect(filterEdit(raw, previous, filters, max, collapsed)).toBe(expected);
   });
 });
 
@@ -55,6 +65,8 @@ describe('CustomTextField', () => {
     expect(input.getAttribute('inputmode')).toBe('tel');
     expect(input.getAttribute('autocomplete')).toBe('tel-national');
     expect(input.placeholder).toBe('Enter Phone Number');
+    // A native maxlength would cut a paste before the filter runs.
+    expect(input.hasAttribute('maxlength')).toBe(false);
     expect(screen.getByText('+254')).toBeTruthy();
 
     type(input, '7x12 345');

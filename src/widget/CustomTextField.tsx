@@ -68,16 +68,21 @@ function areaStyle(size: SizeConstraints): JSX.CSSProperties {
   };
 }
 
-/** Applies the filters, then the length limit; an edit past the limit of a full field is refused. */
+/**
+ * Applies the filters, then the length limit: a paste past the limit is cut, while typing into a
+ * full field (nothing selected) is refused. The input carries no native maxlength, which would cut
+ * a paste such as "712 345 678" before the filter had dropped its spaces.
+ */
 export function filterEdit(
   raw: string,
   previous: string,
   filters: readonly InputFilter[] | undefined,
   maxLength: number | undefined,
+  wasSelectionCollapsed = true,
 ): string {
   let next = (filters ?? []).reduce((text, filter) => filter(text), raw);
   if (maxLength !== undefined && next.length > maxLength) {
-    next = previous.length >= maxLength ? previous : next.slice(0, maxLength);
+    next = previous.length >= maxLength && wasSelectionCollapsed ? previous : next.slice(0, maxLength);
   }
   return next;
 }
@@ -155,6 +160,7 @@ export function CustomTextField({
   const rootRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const [isFocused, setFocused] = useState(false);
+  const wasSelectionCollapsed = useRef(true);
   const error = useFormField(form, controller, validator);
   const text = controller.text;
 
@@ -183,13 +189,15 @@ export function CustomTextField({
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const raw = input.value;
-    const next = filterEdit(raw, controller.text, inputFilters, maxLength);
+    const previous = controller.text;
+    const next = filterEdit(raw, previous, inputFilters, maxLength, wasSelectionCollapsed.current);
     if (next !== raw) {
       const caret = input.selectionStart ?? raw.length;
-      const caretAt = Math.min(
-        filterEdit(raw.slice(0, caret), '', inputFilters, undefined).length,
-        next.length,
-      );
+      // A refused edit leaves the caret where it was before the edit.
+      const caretAt =
+        next === previous && raw.length > previous.length
+          ? Math.max(0, caret - (raw.length - previous.length))
+          : Math.min(filterEdit(raw.slice(0, caret), '', inputFilters, undefined).length, next.length);
       input.value = next;
       input.setSelectionRange(caretAt, caretAt);
     }
@@ -261,7 +269,10 @@ export function CustomTextField({
             autocorrect={autocorrect ? 'on' : 'off'}
             spellcheck={autocorrect && suggestions}
             enterKeyHint={keyboardAction}
-            maxLength={maxLength}
+            onBeforeInput={(event) => {
+              const { selectionStart, selectionEnd } = event.currentTarget;
+              wasSelectionCollapsed.current = selectionStart === selectionEnd;
+            }}
             onInput={onInput}
             onKeyDown={onKeyDown}
             onFocus={onFocus}

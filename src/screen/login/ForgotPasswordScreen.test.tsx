@@ -39,6 +39,20 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByText('Please enter Verification code')).toBeTruthy();
   });
 
+  it('lets autofill fill the phone and the SMS code, and a password manager keep the new PIN', async () => {
+    await openReset('');
+    const autocomplete = (placeholder: string) =>
+      screen.getByPlaceholderText(placeholder).getAttribute('autocomplete');
+    expect(
+      [
+        'Enter phone number',
+        'Enter verification code',
+        'Enter your password',
+        'Enter your password again',
+      ].map(autocomplete),
+    ).toEqual(['tel-national', 'one-time-code', 'new-password', 'new-password']);
+  });
+
   it('wants 4-digit PINs that match before it sends anything', async () => {
     const { fill, done, reset, toasts } = await openReset('712345678');
     fill('123456', '123', '123');

@@ -9,7 +9,7 @@ import { Validators } from '@/untils/Validators';
 import { AppBar } from '@/widget/AppBar';
 import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
 import { Button } from '@/widget/Button';
-import { CustomTextField, digitsOnly } from '@/widget/CustomTextField';
+import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
 import type { SizeConstraints } from '@/widget/CustomTextField';
 import { SmsCountDownButton } from '@/widget/SmsCountDownButton';
 import { useForm, useTextController } from '@/widget/useForm';
@@ -95,6 +95,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
               prefix="+254"
               prefixSize={PREFIX_AREA}
               hint="Enter phone number"
+              autofillHints={[AutofillHints.telephoneNumber]}
               keyboard="phone"
               inputFilters={[digitsOnly]}
               maxLength={9}
@@ -111,6 +112,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
               prefix="OTP"
               prefixSize={PREFIX_AREA}
               hint="Enter verification code"
+              autofillHints={[AutofillHints.oneTimeCode]}
               keyboard="number"
               inputFilters={[digitsOnly]}
               maxLength={6}
@@ -129,6 +131,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
               prefix="Password"
               prefixSize={PREFIX_AREA}
               hint="Enter your password"
+              autofillHints={[AutofillHints.newPassword]}
               keyboard="number"
               inputFilters={[digitsOnly]}
               maxLength={4}
@@ -146,6 +149,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
               prefix="Re-enter"
               prefixSize={PREFIX_AREA}
               hint="Enter your password again"
+              autofillHints={[AutofillHints.newPassword]}
               keyboard="number"
               inputFilters={[digitsOnly]}
               maxLength={4}

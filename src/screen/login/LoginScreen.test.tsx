@@ -52,6 +52,7 @@ describe('LoginScreen', () => {
     expect(phone.getAttribute('autocomplete')).toBe('tel-national');
     expect(pin.getAttribute('inputmode')).toBe('numeric');
     expect(pin.getAttribute('type')).toBe('password');
+    expect(pin.getAttribute('autocomplete')).toBe('current-password');
   });
 
   it.each([

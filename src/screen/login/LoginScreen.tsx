@@ -87,6 +87,7 @@ export function LoginScreen() {
               form={form}
               focusNode={passwordFocus}
               hint="Enter Password"
+              autofillHints={[AutofillHints.password]}
               prefix={<span class={styles.prefix}>Password</span>}
               keyboard="number"
               inputFilters={[digitsOnly]}

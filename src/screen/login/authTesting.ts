@@ -5,7 +5,20 @@ import { renderApp } from '@/app/testing';
 import { Version } from '@/model/entities/Version';
 import { HttpApi } from '@/services/HttpApi';
 
+/**
+ * The account screens' code, loaded ahead: each route loads its screen on first push, and under a
+ * busy test run that first load can outlast a findBy wait.
+ */
+const screensLoaded = Promise.all([
+  import('@/screen/main/MainScreen'),
+  import('./LoginScreen'),
+  import('./ForgotPasswordScreen'),
+  import('@/screen/register/RegisterScreen'),
+  import('@/screen/register/SetPasswordScreen'),
+]);
+
 export async function renderQuietApp() {
+  await screensLoaded;
   vi.spyOn(HttpApi.instance, 'getLoanProducts').mockResolvedValue(undefined);
   vi.spyOn(HttpApi.instance, 'checkVersion').mockResolvedValue(new Version(0, ''));
   const app = await renderApp();

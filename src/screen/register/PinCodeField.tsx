@@ -20,6 +20,8 @@ export function PinCodeField({ length, onCompleted, label, autoFocus = false }: 
 
   const onInput = (event: Event) => {
     const target = event.currentTarget as HTMLInputElement;
+    // Filter first, then cut: the input has no native maxlength, which would cut a pasted
+    // "123 456" to "123 45" before the space was dropped.
     const digits = target.value.replace(/\D/g, '').slice(0, length);
     // Keep the element in step when the filter dropped characters.
     if (target.value !== digits) target.value = digits;
@@ -39,7 +41,6 @@ export function PinCodeField({ length, onCompleted, label, autoFocus = false }: 
         pattern="[0-9]*"
         autoComplete="one-time-code"
         autoFocus={autoFocus}
-        maxLength={length}
         aria-label={label}
         value={value}
         onInput={onInput}

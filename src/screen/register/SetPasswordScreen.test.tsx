@@ -36,6 +36,17 @@ describe('SetPasswordScreen', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
+  it('lets autofill fill the SMS code, and a password manager keep the new PIN', async () => {
+    await openCreatePassword();
+    const autocomplete = (label: string) =>
+      screen.getByLabelText(label, { exact: true }).getAttribute('autocomplete');
+    expect(['Verification code', 'Password', 'Confirm password'].map(autocomplete)).toEqual([
+      'one-time-code',
+      'new-password',
+      'new-password',
+    ]);
+  });
+
   it('a confirmation one digit off is refused with a toast', async () => {
     const { fill, done, register, toasts } = await openCreatePassword();
     fill('123456', '2468', '2469');

@@ -8,7 +8,7 @@ import { showToast } from '@/untils/toast';
 import { AppBar } from '@/widget/AppBar';
 import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
 import { Button } from '@/widget/Button';
-import { CustomTextField, digitsOnly } from '@/widget/CustomTextField';
+import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
 import { SmsCountDownButton } from '@/widget/SmsCountDownButton';
 import { useForm, useTextController } from '@/widget/useForm';
 import styles from '@/screen/login/AuthScreen.module.css';
@@ -68,6 +68,7 @@ export function SetPasswordScreen({ phone }: { phone: string }) {
               form={form}
               label="Verification code"
               hint="Enter verification code"
+              autofillHints={[AutofillHints.oneTimeCode]}
               keyboard="number"
               inputFilters={[digitsOnly]}
               maxLength={6}
@@ -85,6 +86,7 @@ export function SetPasswordScreen({ phone }: { phone: string }) {
               form={form}
               label="Password"
               hint="Enter your password"
+              autofillHints={[AutofillHints.newPassword]}
               keyboard="number"
               inputFilters={[digitsOnly]}
               maxLength={4}
@@ -100,6 +102,7 @@ export function SetPasswordScreen({ phone }: { phone: string }) {
               form={form}
               label="Confirm password"
               hint="Enter your confirm password"
+              autofillHints={[AutofillHints.newPassword]}
               keyboard="number"
               inputFilters={[digitsOnly]}
               maxLength={4}

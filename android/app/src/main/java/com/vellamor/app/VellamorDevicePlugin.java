@@ -8,13 +8,17 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
-/** Device facts the stock plugins do not give: Build.ID and whether Google Play services exist. */
+/**
+ * Device facts the stock plugins do not give: Build.ID, Build.BRAND (the stock plugin reports the
+ * manufacturer, which differs on many phones) and whether Google Play services exist.
+ */
 @CapacitorPlugin(name = "VellamorDevice")
 public class VellamorDevicePlugin extends Plugin {
     @PluginMethod
-    public void getBuildId(PluginCall call) {
+    public void getBuildInfo(PluginCall call) {
         JSObject result = new JSObject();
         result.put("id", Build.ID);
+        result.put("brand", Build.BRAND);
         call.resolve(result);
     }
 
