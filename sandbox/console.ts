@@ -8,6 +8,7 @@ import {
   advanceReviewStep,
   advanceReviews,
   approveLoan,
+  failStatusQueries,
   declineLoan,
   deriveUi,
   isInReview,
@@ -238,6 +239,14 @@ const ACTIONS: Record<string, Action> = {
     declineLoan(ctx, loan, ctx.now());
     return { ok: true, data: { status: -100 } };
   }),
+  'loan/fail-status': withBorrower((ctx, b, body) => {
+    const times = body.times ?? 5;
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 1000) {
+      return { ok: false, message: 'times must be a whole number from 0 to 1000' };
+    }
+    failStatusQueries(ctx, b.id, times);
+    return { ok: true, data: { failingStatusQueries: times } };
+  }),
   'installment/overdue': withBorrower((ctx, b, body) => {
     const days = body.days ?? 3;
     if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 365) {
@@ -365,6 +374,7 @@ function renderPage(ctx: SandboxContext): string {
         button('loan/advance', m, 'Advance review'),
         button('loan/approve', m, 'Approve'),
         button('loan/decline', m, 'Decline'),
+        button('loan/fail-status', m, 'Fail next 5 status queries', ' data-times="5"'),
         button('installment/overdue', m, 'Make overdue 3 d', ' data-days="3"'),
         button('payment/succeed', m, 'Pay (M-Pesa)'),
         button('payment/fail', m, 'Fail payment'),
