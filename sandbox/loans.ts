@@ -140,7 +140,8 @@ export function offeredProducts(ctx: SandboxContext, borrower: BorrowerRow, toda
       }
     }
   }
-  const open = products.filter((p) => p.lock === 0 && p.installments === 1 && p.termDays === 14);
+  // The default is one the app's two-button choosers can return to: the smallest installment count and term.
+  const open = products.filter((p) => p.lock === 0 && p.installments === 1 && p.termDays === 7);
   const chosen = open.length > 0 ? open[open.length - 1] : products.find((p) => p.lock === 0);
   if (chosen) chosen.isDefault = 1;
   return products;
