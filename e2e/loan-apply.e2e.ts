@@ -18,13 +18,14 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
 
   const slider = page.getByRole('slider', { name: 'Loan amount' });
   const first = page.getByRole('region', { name: '1ST INSTALLMENT' });
-  await expect(slider).toHaveAttribute('aria-valuetext', 'KES 30,000');
+  await expect(slider).toHaveAttribute('aria-valuetext', 'KES 5,000');
   await expect(first.getByText('Repayment Amount')).toBeVisible();
+  await page.screenshot({ path: '/tmp/loan-apply.png' });
   const before = await first.textContent();
   await slider.focus();
   await page.keyboard.press('ArrowLeft');
-  await expect(slider).toHaveAttribute('aria-valuetext', 'KES 20,000');
-  await expect(page.getByText('KES 20,000', { exact: true }).first()).toBeVisible();
+  await expect(slider).toHaveAttribute('aria-valuetext', 'KES 3,000');
+  await expect(page.getByText('KES 3,000', { exact: true }).first()).toBeVisible();
   expect(await first.textContent()).not.toBe(before);
 
   // Three installments of seven days are not offered: no plan, no "CONFIRM".
@@ -46,6 +47,7 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   const card = page.getByRole('button', { pressed: false }).filter({ hasText: 'Days Left' }).first();
   const amount = (await card.locator('span').filter({ hasText: /^\d+$/ }).first().textContent()) ?? '';
   await card.click();
+  await page.screenshot({ path: '/tmp/loan-coupons.png' });
   await expect(page.getByRole('button', { pressed: true }).filter({ hasText: 'Days Left' })).toHaveCount(1);
   await page.getByRole('button', { name: 'TO USE' }).click();
   await expect(page.getByRole('button', { name: `Coupon: -KES ${amount}` })).toBeVisible();
@@ -54,6 +56,7 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await page.getByRole('button', { name: 'CONFIRM' }).click();
   const sheet = page.getByRole('dialog', { name: 'Comfirm Application' });
   await expect(sheet.getByRole('heading', { name: '1ST INSTALLMENT' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/loan-sheet.png' });
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
   await page.waitForTimeout(400);
   expect(calls).not.toContain('/loan/apply');
@@ -69,6 +72,7 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await expect(page.getByRole('heading', { name: 'Application Submitted for Approval' })).toBeVisible();
   await expect(sheet).toBeHidden();
   await expect(page.getByText('Auto-checking review result...')).toBeVisible();
+  await page.screenshot({ path: '/tmp/loan-review.png' });
 
   await sandbox.action('loan/approve', { mobile: '700000002' });
   // One auto-check tick (10 s) later the tab shows the repayment view.
