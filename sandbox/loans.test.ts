@@ -243,7 +243,11 @@ describe('loan application and review', () => {
     ['a null coupon_id', { coupon_id: null }, '"coupon_id" must be a text ("" for no coupon)'],
     ['a numeric limit_id', { limit_id: 7 }, '"limit_id" must be a text, or null without a product'],
     ['a numeric purpose', { purpose: 1 }, '"purpose" must be a text'],
-    ['a longitude that is no number', { longitude: '0; DROP' }, '"longitude" must be a decimal number written as a text'],
+    [
+      'a longitude that is no number',
+      { longitude: '0; DROP' },
+      '"longitude" must be a decimal number written as a text',
+    ],
     ['a latitude out of range', { latitude: '91' }, '"latitude" must be a decimal number written as a text'],
     ['an unknown member', { amount: 30000 }, 'The application has an unknown member "amount"'],
   ])('refuses an application with %s, before anything else', async (_, change, message) => {

@@ -441,7 +441,9 @@ export function applicationBodyError(body: Record<string, unknown>): string | nu
   }
   for (const key of ['coupon_id', 'purpose', 'longitude', 'latitude'] as const) {
     if (typeof body[key] !== 'string') {
-      return key === 'coupon_id' ? '"coupon_id" must be a text ("" for no coupon)' : `"${key}" must be a text`;
+      return key === 'coupon_id'
+        ? '"coupon_id" must be a text ("" for no coupon)'
+        : `"${key}" must be a text`;
     }
   }
   if (!/^\d{1,3}$/.test(body.purpose as string)) return '"purpose" must be a number written as a text';
@@ -469,8 +471,7 @@ export function applyLoan(
     return { ok: false, message: `You may apply again on ${loanAnswer(ctx, borrower).lock_time}` };
   }
   if (ui !== Ui.canApply) return { ok: false, message: APPLY_REFUSALS[ui] };
-  if (limitId === null || limitId === '')
-    return { ok: false, message: 'Please choose a loan product' };
+  if (limitId === null || limitId === '') return { ok: false, message: 'Please choose a loan product' };
   const now = ctx.now();
   const today = dayOf(now);
   const product = offeredProducts(ctx, borrower, today).find((p) => p.id === limitId);

@@ -31,8 +31,7 @@ export function MyCouponScreen({ type }: { type: 'loan' | 'repayment' | undefine
   }, [couponModel]);
 
   const list = couponModel.couponList;
-  const shown =
-    list && mode !== undefined ? list.filter((c) => c.type === TYPE_OF_MODE[mode]) : (list ?? []);
+  const shown = list && mode !== undefined ? list.filter((c) => c.type === TYPE_OF_MODE[mode]) : (list ?? []);
   const choose = mode === undefined ? undefined : (coupon: Coupon) => setSelectedCoupon(coupon);
 
   const toUse = () => {

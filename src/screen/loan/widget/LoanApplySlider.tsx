@@ -29,12 +29,7 @@ export function LoanApplySlider() {
   );
   if (steps.length === 0) return null;
 
-  const { last, lower, upper } = sliderTrack(
-    steps.length,
-    model.minLimit,
-    model.maxLimit,
-    model.loan?.limit,
-  );
+  const { last, lower, upper } = sliderTrack(steps.length, model.minLimit, model.maxLimit, model.loan?.limit);
   const value = clampPosition(currentValue, last);
   const amount = CurrencyUntils.formatCurrency(steps[nearestStep(value, last)]);
   const span = upper - lower;
