@@ -20,7 +20,10 @@ function statusAnswers(...answers: Answer[]) {
 }
 
 async function tick(times = 1) {
-  for (let i = 0; i < times; i++) await act(() => vi.advanceTimersByTimeAsync(10_000));
+  for (let i = 0; i < times; i++)
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
 }
 
 function setUp() {
@@ -45,7 +48,9 @@ describe('LoanDisbursingScreen auto-check', () => {
   it('queries first at the first tick, keeps going on a status still in review, stops on a final one', async () => {
     const query = statusAnswers({ status: -200 }, { status: 100 }, { status: 400 });
     const { reload } = setUp();
-    await act(() => vi.advanceTimersByTimeAsync(9_999));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(9_999);
+    });
     expect(query).not.toHaveBeenCalled();
     await tick(2);
     expect(query).toHaveBeenCalledTimes(2);
@@ -100,7 +105,9 @@ describe('LoanDisbursingScreen auto-check', () => {
     expect(toasts()).toEqual(['Auto-check stopped, please refresh manually']);
     fireEvent.click(screen.getByText('Start auto-check'));
     expect(screen.getByText('Auto-checking review result...')).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(9_000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(9_000);
+    });
     expect(query).toHaveBeenCalledTimes(59);
     await tick();
     expect(query).toHaveBeenCalledTimes(60);
@@ -113,7 +120,9 @@ describe('LoanDisbursingScreen auto-check', () => {
     const check = () => screen.getByRole('button', { name: 'CHECK THE REVIEW RESULT' });
     for (let i = 0; i < 3; i++) {
       fireEvent.click(check());
-      await act(() => vi.advanceTimersByTimeAsync(0));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
       expect(overlayStore.isLoading).toBe(false);
     }
     expect(toasts()).toEqual([

@@ -39,7 +39,9 @@ async function openSheet() {
   const apply = vi.spyOn(HttpApi.instance, 'applyLoan');
   const submit = async () => {
     fireEvent.click(screen.getByRole('button', { name: 'SUBMIT' }));
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
   };
   const isOpen = () => screen.queryByRole('dialog', { name: 'Comfirm Application' }) !== null;
   return { ...view, reload, apply, submit, isOpen };
@@ -74,9 +76,13 @@ describe('LoanConfirmBottomSheet', () => {
     expect((apply.mock.calls[0][0] as Record<string, unknown>).coupon_id).toBe('C7');
     expect(couponModel.loanCoupon).toBeUndefined();
     expect(overlayStore.isLoading).toBe(false);
-    await act(() => vi.advanceTimersByTimeAsync(1_900));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_900);
+    });
     expect([isOpen(), reload.mock.calls.length]).toEqual([true, 0]);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
     expect([isOpen(), reload.mock.calls.length]).toEqual([false, 1]);
   });
 
@@ -86,7 +92,9 @@ describe('LoanConfirmBottomSheet', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     await submit();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3_000);
+    });
     expect(reload).not.toHaveBeenCalled();
   });
 
