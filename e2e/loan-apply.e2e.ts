@@ -94,3 +94,31 @@ test('the audit account sees one plan line and no choices', async ({ page, sandb
   await expect(page.getByRole('button', { name: 'CONFIRM' })).toBeEnabled();
   await page.screenshot({ path: '/tmp/loan-audit.png' });
 });
+
+test('the amount slider follows a mouse drag, stays within the offered amounts and snaps on release', async ({
+  page,
+  sandbox,
+}) => {
+  sandbox.requireApp();
+  await logIn(page, '700000002');
+  const slider = page.getByRole('slider', { name: 'Loan amount' });
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const position = () => slider.evaluate((el: HTMLInputElement) => Number(el.value));
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  // Into the track's left extension: the thumb stops at the smallest amount.
+  await page.mouse.move(box.x + 2, y, { steps: 10 });
+  expect(await position()).toBe(0);
+  await expect(page.getByText('KES 1,000', { exact: true })).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByRole('region', { name: '1ST INSTALLMENT' })).toContainText('KES 1,0');
+
+  await page.mouse.move(box.x + 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.33, y, { steps: 10 });
+  await page.mouse.up();
+  const value = await position();
+  expect(Number.isInteger(value)).toBe(true);
+  expect(value).toBeGreaterThan(0);
+});
