@@ -20,20 +20,25 @@ const EDGE_MS = 250;
 const ANCHOR_PAGE = `<!doctype html><style>
 @keyframes slide { from { transform: translateX(0) } to { transform: translateX(300px) } }
 div { width: 40px; height: 40px; background: #41bc55; animation: slide 1500ms linear infinite; will-change: transform }
-input { display: block; width: 343px; margin: 200px 16px }
-</style><div></div><input type="range" min="0" max="8" step="any" value="4" aria-label="bare">`;
+</style><div></div>`;
+const ANCHOR_RANGE_PAGE = `<!doctype html><style>input { display: block; width: 343px; margin: 200px 16px }</style>
+<input type="range" min="0" max="8" step="any" value="4" aria-label="bare">`;
 
 interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
   pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
 }
 
 interface FrameFigures {
   drawn: number;
   dropped: number;
   longestFrameMs: number;
+  longestMainTaskMs: number;
   rafLongestMs: number;
   rafOverBudget: number;
 }
@@ -64,10 +69,25 @@ function frameFigures(events: TraceEvent[], rafIntervals: number[]): FrameFigure
     if (process.env.BENCH_DEBUG && drawn[i] - drawn[i - 1] > 40_000)
       console.log('gap', round((drawn[i - 1] - drawn[0]) / 1000), round((drawn[i] - drawn[i - 1]) / 1000));
   }
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const longestTask = Math.max(
+    0,
+    ...events
+      .filter(
+        (e) =>
+          e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`),
+      )
+      .map((e) => (e.dur ?? 0) / 1000),
+  );
   return {
     drawn: drawn.length,
     dropped: own.filter((e) => e.name === 'DroppedFrame').length,
     longestFrameMs: round(longest),
+    longestMainTaskMs: round(longestTask),
     rafLongestMs: round(Math.max(0, ...rafIntervals)),
     // Above 1.5 frames: a frame was missed on the main thread.
     rafOverBudget: rafIntervals.filter((ms) => ms > FRAME_BUDGET_MS * 1.5).length,
@@ -93,7 +113,13 @@ const RAF_STOP = `(() => {
 async function traced(page: Page, run: () => Promise<void>): Promise<FrameFigures> {
   const browser = page.context().browser()!;
   await browser.startTracing(page, {
-    categories: ['benchmark', 'cc', 'disabled-by-default-devtools.timeline.frame', 'devtools.timeline'],
+    categories: [
+      'benchmark',
+      'cc',
+      'toplevel',
+      'disabled-by-default-devtools.timeline.frame',
+      'devtools.timeline',
+    ],
   });
   await page.evaluate(RAF_START);
   await run();
@@ -168,6 +194,7 @@ async function main(): Promise<void> {
     await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await bare.waitForTimeout(300);
     const anchor = await traced(bare, () => bare.waitForTimeout(SHIMMER_MS));
+    await bare.setContent(ANCHOR_RANGE_PAGE);
     const bareDrag = await traced(bare, () => dragAcross(bare, bare.getByRole('slider', { name: 'bare' })));
 
     console.log(`Frames at ${CPU_SLOWDOWN}× CPU slowdown (headless Chromium, software compositing)`);
