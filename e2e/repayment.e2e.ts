@@ -3,7 +3,7 @@ import { logIn, routeStack } from './fixtures/borrower.ts';
 
 // The coupon screen's repayment mode comes with the loans work; until it is merged in, the
 // coupon step of the overdue journey is left out (set this to true once "TO USE" is there).
-const COUPON_SCREEN_BUILT = false;
+const COUPON_SCREEN_BUILT = true;
 
 function kes(text: string): number {
   return Number(text.replace(/[^0-9.-]/g, ''));

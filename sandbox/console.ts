@@ -8,6 +8,7 @@ import {
   advanceReviewStep,
   advanceReviews,
   approveLoan,
+  failStatusQueries,
   declineLoan,
   deriveUi,
   isInReview,
@@ -240,6 +241,14 @@ const ACTIONS: Record<string, Action> = {
     declineLoan(ctx, loan, ctx.now());
     return { ok: true, data: { status: -100 } };
   }),
+  'loan/fail-status': withBorrower((ctx, b, body) => {
+    const times = body.times ?? 5;
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 1000) {
+      return { ok: false, message: 'times must be a whole number from 0 to 1000' };
+    }
+    failStatusQueries(ctx, b.id, times);
+    return { ok: true, data: { failingStatusQueries: times } };
+  }),
   'installment/overdue': withBorrower((ctx, b, body) => {
     const days = body.days ?? 3;
     if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 365) {
@@ -432,6 +441,7 @@ function rowActions(b: BorrowerSummary): string {
     isInReviewNow && loan.status < 300 ? button('loan/advance', m, 'Advance review') : '',
     isInReviewNow ? button('loan/approve', m, 'Approve') : '',
     isInReviewNow ? button('loan/decline', m, 'Decline') : '',
+    isInReviewNow ? button('loan/fail-status', m, 'Fail next 5 status queries', ' data-times="5"') : '',
     canBeLate ? button('installment/overdue', m, 'Make 3 days overdue', ' data-days="3"') : '',
     b.waitingPayment ? button('payment/succeed', m, 'Pay (M-Pesa)') : '',
     b.waitingPayment ? button('payment/fail', m, 'Fail payment') : '',

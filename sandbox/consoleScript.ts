@@ -51,6 +51,7 @@ document.addEventListener('click', (event) => {
   const body = {};
   if (el.dataset.mobile) body.mobile = el.dataset.mobile;
   if (el.dataset.days) body.days = Number(el.dataset.days);
+  if (el.dataset.times) body.times = Number(el.dataset.times);
   if (el.dataset.audit) body.audit = el.dataset.audit === 'true';
   if (el.dataset.reset) body.reset = true;
   act(el.dataset.action, body).then((ok) => {

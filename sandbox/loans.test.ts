@@ -32,6 +32,15 @@ async function product(token: string): Promise<LoanAnswer> {
   return (await t.api('GET', '/product', { token })).body.data as LoanAnswer;
 }
 
+/** An application as the app sends it. */
+const application = (limitId: string | null | undefined, couponId = '') => ({
+  limit_id: limitId ?? null,
+  coupon_id: couponId,
+  purpose: '1',
+  longitude: '0',
+  latitude: '0',
+});
+
 async function loanStatus(token: string): Promise<number> {
   return ((await t.api('GET', '/loan/current', { token })).body.data as { status: number }).status;
 }
@@ -106,7 +115,7 @@ describe('products', () => {
     expect(limits.filter((l) => l.installment === '3').every((l) => l.lock === 1)).toBe(true);
     expect(limits.filter((l) => l.limit > 3000).every((l) => l.lock === 1)).toBe(true);
     const locked = limits.find((l) => l.lock === 1) as Product;
-    const res = await t.api('POST', '/loan/apply', { token, body: { limit_id: locked.id, coupon_id: '' } });
+    const res = await t.api('POST', '/loan/apply', { token, body: application(locked.id) });
     expect(res.body.message).toMatch(/locked/);
   });
 
@@ -192,7 +201,7 @@ describe('loan application and review', () => {
     const loanCoupon = coupons.find((c) => c.type === 1) as { id: string };
     const apply = await t.api('POST', '/loan/apply', {
       token,
-      body: { limit_id: chosen.id, coupon_id: loanCoupon.id, purpose: '1', longitude: '0', latitude: '0' },
+      body: application(chosen.id, loanCoupon.id),
     });
     expect(apply.body).toMatchObject({ status: 1, data: { status: 100 } });
     expect((await product(token)).ui).toBe(3);
@@ -212,21 +221,53 @@ describe('loan application and review', () => {
   it('refuses a second application, an unknown product and a repayment coupon', async () => {
     const busy = await t.api('POST', '/loan/apply', {
       token: await t.login('700000003'),
-      body: { limit_id: 'P1000-1x7' },
+      body: application('P1000-1x7'),
     });
     expect(busy.body.message).toBe('You already have an application under review');
     const token = await t.login('700000007');
     expect(
-      (await t.api('POST', '/loan/apply', { token, body: { limit_id: 'P999-1x7' } })).body.message,
+      (await t.api('POST', '/loan/apply', { token, body: application('P999-1x7') })).body.message,
     ).toMatch(/no longer offered/);
-    expect((await t.api('POST', '/loan/apply', { token, body: {} })).body.message).toBe(
+    expect((await t.api('POST', '/loan/apply', { token, body: application(null) })).body.message).toBe(
       'Please choose a loan product',
     );
     const rejected = await t.api('POST', '/loan/apply', {
       token: await t.login('700000006'),
-      body: { limit_id: 'x' },
+      body: application('x'),
     });
     expect(rejected.body.message).toBe('You may apply again on 2025-03-10');
+  });
+
+  it.each([
+    ['an absent coupon_id', { coupon_id: undefined }, 'The application lacks "coupon_id"'],
+    ['a null coupon_id', { coupon_id: null }, '"coupon_id" must be a text ("" for no coupon)'],
+    ['a numeric limit_id', { limit_id: 7 }, '"limit_id" must be a text, or null without a product'],
+    ['a numeric purpose', { purpose: 1 }, '"purpose" must be a text'],
+    [
+      'a longitude that is no number',
+      { longitude: '0; DROP' },
+      '"longitude" must be a decimal number written as a text',
+    ],
+    ['a latitude out of range', { latitude: '91' }, '"latitude" must be a decimal number written as a text'],
+    ['an unknown member', { amount: 30000 }, 'The application has an unknown member "amount"'],
+  ])('refuses an application with %s, before anything else', async (_, change, message) => {
+    const token = await t.login('700000007');
+    const body: Record<string, unknown> = { ...application('P1000-1x7'), ...change };
+    for (const key of Object.keys(change)) if (body[key] === undefined) delete body[key];
+    const res = await t.api('POST', '/loan/apply', { token, body });
+    expect(res.body).toMatchObject({ status: 0, message });
+    expect((await product(token)).ui).toBe(2);
+  });
+
+  it('refuses the status queries the console asks for, then answers again', async () => {
+    const token = await t.login('700000003');
+    expect((await t.console('loan/fail-status', { mobile: '700000003', times: 2 })).body).toMatchObject({
+      ok: true,
+    });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push((await t.api('GET', '/loan/current', { token })).body.status);
+    expect(answers).toEqual([0, 0, 1]);
+    expect((await t.console('loan/fail-status', { mobile: '700000003', times: -1 })).body.ok).toBe(false);
   });
 
   it('declines by the review outcome, locks for seven days and then lets the borrower apply', async () => {
@@ -234,7 +275,7 @@ describe('loan application and review', () => {
     const { limits } = await product(token);
     await t.api('POST', '/loan/apply', {
       token,
-      body: { limit_id: limits.find((l) => l.is_default === 1)?.id },
+      body: application(limits.find((l) => l.is_default === 1)?.id),
     });
     t.clock.advance(3 * STEP);
     expect(await loanStatus(token)).toBe(-100);

@@ -140,7 +140,8 @@ export function offeredProducts(ctx: SandboxContext, borrower: BorrowerRow, toda
       }
     }
   }
-  const open = products.filter((p) => p.lock === 0 && p.installments === 1 && p.termDays === 14);
+  // The default is one the app's two-button choosers can return to: the smallest installment count and term.
+  const open = products.filter((p) => p.lock === 0 && p.installments === 1 && p.termDays === 7);
   const chosen = open.length > 0 ? open[open.length - 1] : products.find((p) => p.lock === 0);
   if (chosen) chosen.isDefault = 1;
   return products;
@@ -424,27 +425,53 @@ const APPLY_REFUSALS: Record<number, string> = {
   [Ui.hasActiveLoan]: 'Please repay your current loan before applying again',
 };
 
+/** The members of an application, exactly as the app sends them. */
+export const APPLICATION_MEMBERS = ['limit_id', 'coupon_id', 'purpose', 'longitude', 'latitude'] as const;
+
+const DECIMAL = /^-?\d{1,3}(\.\d{1,10})?$/;
+
+/** Why an application body is not the app's own, or null when it is. */
+export function applicationBodyError(body: Record<string, unknown>): string | null {
+  const unknown = Object.keys(body).find((key) => !(APPLICATION_MEMBERS as readonly string[]).includes(key));
+  if (unknown !== undefined) return `The application has an unknown member "${unknown.slice(0, 40)}"`;
+  const missing = APPLICATION_MEMBERS.find((key) => !Object.hasOwn(body, key));
+  if (missing !== undefined) return `The application lacks "${missing}"`;
+  if (body.limit_id !== null && typeof body.limit_id !== 'string') {
+    return '"limit_id" must be a text, or null without a product';
+  }
+  for (const key of ['coupon_id', 'purpose', 'longitude', 'latitude'] as const) {
+    if (typeof body[key] !== 'string') {
+      return key === 'coupon_id'
+        ? '"coupon_id" must be a text ("" for no coupon)'
+        : `"${key}" must be a text`;
+    }
+  }
+  if (!/^\d{1,3}$/.test(body.purpose as string)) return '"purpose" must be a number written as a text';
+  const bounds = { longitude: 180, latitude: 90 } as const;
+  for (const key of ['longitude', 'latitude'] as const) {
+    const text = body[key] as string;
+    if (!DECIMAL.test(text) || Math.abs(Number(text)) > bounds[key]) {
+      return `"${key}" must be a decimal number written as a text`;
+    }
+  }
+  return null;
+}
+
 export function applyLoan(
   ctx: SandboxContext,
   borrower: BorrowerRow,
   body: Record<string, unknown>,
 ): Outcome {
-  const { limit_id: limitId, coupon_id: couponId } = body;
-  for (const key of ['purpose', 'longitude', 'latitude'] as const) {
-    if (body[key] !== undefined && typeof body[key] !== 'string') {
-      return { ok: false, message: `"${key}" must be a text` };
-    }
-  }
-  if (couponId !== undefined && typeof couponId !== 'string') {
-    return { ok: false, message: '"coupon_id" must be a text' };
-  }
+  const shapeError = applicationBodyError(body);
+  if (shapeError !== null) return { ok: false, message: shapeError };
+  const limitId = body.limit_id as string | null;
+  const couponId = body.coupon_id as string;
   const ui = deriveUi(ctx, borrower);
   if (ui === Ui.rejected) {
     return { ok: false, message: `You may apply again on ${loanAnswer(ctx, borrower).lock_time}` };
   }
   if (ui !== Ui.canApply) return { ok: false, message: APPLY_REFUSALS[ui] };
-  if (typeof limitId !== 'string' || limitId === '')
-    return { ok: false, message: 'Please choose a loan product' };
+  if (limitId === null || limitId === '') return { ok: false, message: 'Please choose a loan product' };
   const now = ctx.now();
   const today = dayOf(now);
   const product = offeredProducts(ctx, borrower, today).find((p) => p.id === limitId);
@@ -456,7 +483,7 @@ export function applyLoan(
     };
   }
   let coupon: { id: number; amount: number } | undefined;
-  if (couponId !== undefined && couponId !== '') {
+  if (couponId !== '') {
     coupon = availableCoupons(ctx, borrower.id, today).find((c) => String(c.id) === couponId && c.type === 1);
     if (!coupon) return { ok: false, message: 'This coupon cannot be used for a loan' };
   }
@@ -499,8 +526,29 @@ export function applyLoan(
   return { ok: true, data: { id: `L${loanId}`, order_no: orderNo, status: LoanStatus.submitted } };
 }
 
+// Status queries the console has asked to refuse, per borrower; in memory like the scenarios.
+const failingStatusQueries = new WeakMap<SandboxContext, Map<number, number>>();
+
+/** Makes the borrower's next `times` status queries answer a refusal (0 ends it). */
+export function failStatusQueries(ctx: SandboxContext, borrowerId: number, times: number): void {
+  let counts = failingStatusQueries.get(ctx);
+  if (!counts) failingStatusQueries.set(ctx, (counts = new Map()));
+  if (times > 0) counts.set(borrowerId, times);
+  else counts.delete(borrowerId);
+}
+
+export function pendingStatusFailures(ctx: SandboxContext, borrowerId: number): number {
+  return failingStatusQueries.get(ctx)?.get(borrowerId) ?? 0;
+}
+
 /** The review state of the borrower's latest application (GET /loan/current). */
 export function currentLoan(ctx: SandboxContext, borrower: BorrowerRow): Outcome {
+  const failures = pendingStatusFailures(ctx, borrower.id);
+  if (failures > 0) {
+    failStatusQueries(ctx, borrower.id, failures - 1);
+    ctx.log(`[loan] status query refused for ${borrower.mobile} (${failures - 1} more)`);
+    return { ok: false, message: 'The review service is busy, please try again' };
+  }
   const loan = latestLoan(ctx, borrower.id);
   if (!loan) return { ok: false, message: 'You have no loan application yet' };
   return {

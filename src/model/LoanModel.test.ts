@@ -166,3 +166,57 @@ describe('LoanModel plan and application', () => {
     expect(model.repayment).toBeUndefined();
   });
 });
+
+describe('LoanModel choices and plan, by product list', () => {
+  const p = (limit: number | undefined, installment: string, term: string, extra = {}) =>
+    product({ limit, installment, term_days: term, due_day_1: '2026-01-01', receive_1: 1, ...extra });
+  it.each([
+    {
+      case: 'texts ordered by number, not by text',
+      limits: [
+        p(1000, '3', '14'),
+        p(1000, '1', '7'),
+        p(1000, '2', '30', { is_default: 1 }),
+        p(1000, '10', '7'),
+      ],
+      options: [
+        ['1', '2', '3', '10'],
+        ['7', '14', '30'],
+      ],
+      plan: 2,
+    },
+    {
+      case: 'texts that are no whole number after the numbers, and no plan for such a count',
+      limits: [p(1000, 'two', '14x'), p(1000, '2', '7'), p(1000, '2x', '14', { is_default: 1 })],
+      options: [
+        ['2', 'two', '2x'],
+        ['7', '14', '14x'],
+      ],
+      plan: 0,
+    },
+    {
+      case: 'no default: the first amount, the earlier choice kept (matching nothing here)',
+      limits: [p(3000, '1', '7'), p(1000, '1', '7')],
+      options: [['1'], ['7']],
+      plan: 0,
+    },
+    {
+      case: 'a default amount that is not the first step',
+      limits: [p(3000, '1', '7', { is_default: 1 }), p(1000, '1', '7'), p(undefined, '1', '7')],
+      options: [['1'], ['7']],
+      plan: 1,
+    },
+  ])('$case', async ({ limits, options, plan }) => {
+    const model = modelAnswering({ ui: 2, limits });
+    model.selectPeriod('9');
+    await model.getLoanProducts();
+    expect([model.installmentOptions, model.termOptions]).toEqual(options);
+    expect(model.installments).toHaveLength(plan);
+  });
+
+  it('an answer without products leaves no steps and an empty plan', async () => {
+    const model = modelAnswering({ ui: 2, limits: [] });
+    await model.getLoanProducts();
+    expect([model.amountSteps, model.sliderStepsIndex, model.installments]).toEqual([[], 0, []]);
+  });
+});

@@ -29,11 +29,16 @@ export const LoanUIStatus = {
   },
 };
 
+/** The whole number a text writes, or undefined ("2x", "1.5" and "" write none). */
+function wholeNumber(text: string | undefined): number | undefined {
+  return text !== undefined && /^\s*\d+\s*$/.test(text) ? Number(text) : undefined;
+}
+
 // A text that is not a whole number sorts after every number, keeping the server's order among its kind.
 function byNumber(a: string, b: string): number {
-  const x = Number.parseInt(a, 10);
-  const y = Number.parseInt(b, 10);
-  if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : 1) : -1;
+  const x = wholeNumber(a);
+  const y = wholeNumber(b);
+  if (x === undefined || y === undefined) return x === undefined ? (y === undefined ? 0 : 1) : -1;
   return x - y;
 }
 
@@ -139,7 +144,8 @@ export class LoanModel extends ChangeNotifier {
           );
     const product = this.selectedLimit;
     if (!product) return [];
-    const count = Number.parseInt(this.selectedInstallment ?? '1', 10);
+    // An installment count that is not a whole number gives no plan, so it cannot be applied for.
+    const count = wholeNumber(this.selectedInstallment ?? '1') ?? 0;
     const due = [product.dueDay1, product.dueDay2, product.dueDay3];
     const receive = [product.receive1, product.receive2, product.receive3];
     const fees = [product.originationFees1, product.originationFees2, product.originationFees3];

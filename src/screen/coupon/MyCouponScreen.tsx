@@ -1,6 +1,97 @@
-import { NotBuiltScreen } from '@/routes/NotBuiltScreen';
+import { useEffect, useState } from 'preact/hooks';
+import { useModel, useWatch } from '@/app/hooks';
+import { printError } from '@/common/debugLog';
+import { CouponModel } from '@/model/CouponModel';
+import type { Coupon } from '@/model/entities/Coupon';
+import { UserModel } from '@/model/UserModel';
+import { useRoute } from '@/routes/RouteContext';
+import { copyInviteCode, shareInviteCode } from '@/untils/inviteCode';
+import { showToast } from '@/untils/toast';
+import { AppBar } from '@/widget/AppBar';
+import { Button } from '@/widget/Button';
+import { Skeleton } from '@/widget/Skeleton';
+import { CouponEmpty } from './widget/CouponEmpty';
+import { CouponWidget } from './widget/CouponWidget';
+import styles from './MyCouponScreen.module.css';
 
-/** Not built yet. */
-export function MyCouponScreen(_props: { type: 'loan' | 'repayment' | undefined }) {
-  return <NotBuiltScreen title="My Coupon" />;
+/** Coupon types by mode: 1 for a loan, 2 for a repayment; browsing shows all. */
+const TYPE_OF_MODE = { loan: 1, repayment: 2 } as const;
+
+/** Coupons: browsed (with the invitation code), or chosen for a loan or a repayment. */
+export function MyCouponScreen({ type }: { type: 'loan' | 'repayment' | undefined }) {
+  const couponModel = useWatch(CouponModel);
+  const userModel = useModel(UserModel);
+  const route = useRoute();
+  // Fixed for the visit; any other argument browses.
+  const [mode] = useState(() => (type === 'loan' || type === 'repayment' ? type : undefined));
+  const [selectedCoupon, setSelectedCoupon] = useState<Coupon | undefined>(undefined);
+
+  useEffect(() => {
+    couponModel.getCouponList().catch(printError);
+  }, [couponModel]);
+
+  const list = couponModel.couponList;
+  const shown = list && mode !== undefined ? list.filter((c) => c.type === TYPE_OF_MODE[mode]) : (list ?? []);
+  const choose = mode === undefined ? undefined : (coupon: Coupon) => setSelectedCoupon(coupon);
+
+  const toUse = () => {
+    if (!selectedCoupon) {
+      showToast('Please select a coupon', { centered: true });
+      return;
+    }
+    couponModel.loanCoupon = selectedCoupon;
+    route.close();
+  };
+
+  let listArea;
+  if (couponModel.isLoading) listArea = <Skeleton height={110} width={343} radius={16} />;
+  else if (!list || list.length === 0) listArea = <CouponEmpty />;
+  else
+    listArea = shown.map((coupon, i) => (
+      <CouponWidget
+        key={coupon.id ?? i}
+        coupon={coupon}
+        onTap={choose}
+        selected={selectedCoupon !== undefined && selectedCoupon.id === coupon.id}
+      />
+    ));
+
+  const inviteCode = userModel.userInfo?.inviteCode ?? '';
+
+  return (
+    <div class={styles.screen}>
+      <AppBar title="My Coupon" />
+      <main class={styles.body}>
+        <div class={styles.list} aria-busy={couponModel.isLoading}>
+          {listArea}
+        </div>
+        {mode === undefined && (
+          <section class={styles.invite} aria-label="Invite friends">
+            <p class={styles.inviteText}>
+              Invite a friend and earn <span class={styles.accent}>KES 5</span> when they register with your
+              code.Get an extra <span class={styles.accent}>KES 200</span> when their first loan application
+              is approved.
+            </p>
+            <p class={styles.codeLabel}>Invite Code</p>
+            <div class={styles.codeRow}>
+              <span class={styles.code}>{inviteCode}</span>
+              <Button variant="outlined" onClick={() => void copyInviteCode(inviteCode).catch(printError)}>
+                COPY
+              </Button>
+            </div>
+            <Button isWide onClick={() => void shareInviteCode(inviteCode).catch(printError)}>
+              SHARE INVITE CODE
+            </Button>
+          </section>
+        )}
+      </main>
+      {mode !== undefined && (
+        <div class={styles.bar}>
+          <Button isWide disabled={!list || list.length === 0} onClick={toUse}>
+            TO USE
+          </Button>
+        </div>
+      )}
+    </div>
+  );
 }

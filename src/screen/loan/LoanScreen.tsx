@@ -1,10 +1,27 @@
 import { useEffect } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { debugLog, printError } from '@/common/debugLog';
-import { LoanModel } from '@/model/LoanModel';
+import { LoanModel, LoanUIStatus, type LoanUIStatusMember } from '@/model/LoanModel';
 import { UserModel } from '@/model/UserModel';
 import { platform } from '@/platform';
+import { RouteNames } from '@/routes/RouteNames';
+import { useNavigator } from '@/routes/RouteContext';
+import { Spinner } from '@/widget/Spinner';
+import { LoanApplyScreen } from './LoanApplyScreen';
+import { LoanApplySkeletonScreen } from './LoanApplySkeletonScreen';
+import { LoanDeclinedScreen } from './LoanDeclinedScreen';
+import { LoanDisbursingScreen } from './LoanDisbursingScreen';
 import { NotLoggedInScreen } from './NotLoggedInScreen';
+import { RepaymentScreen } from './RepaymentScreen';
+
+const LOG_TEXT: Record<LoanUIStatusMember['name'], string> = {
+  noLogin: '未登录',
+  incompleteProfile: '已登录，资料未完善',
+  canApply: '已登录，可以申请借款',
+  underReview: '已登录，贷款审核中',
+  hasActiveLoan: '已登录，有待还款',
+  loanRejected: '已登录，贷款被拒绝',
+};
 
 /** The loan tab: picks the loan view from the login state and the loan answer. */
 export function LoanScreen() {
@@ -21,5 +38,39 @@ export function LoanScreen() {
 
   debugLog(`[Loan Screen] loggedIn: ${isLoggedIn}`);
   if (!isLoggedIn) return <NotLoggedInScreen />;
-  return <p>The loan views are not built yet.</p>;
+  return <LoanViews />;
+}
+
+/** Rebuilt only when the pair (isLoading, uiStatus) changes. */
+function LoanViews() {
+  const [isLoading, status] = useSelect(LoanModel, (m) => [m.isLoading, m.uiStatus] as const);
+  if (isLoading) return <LoanApplySkeletonScreen />;
+  debugLog(`[Loan Screen] ${LOG_TEXT[status.name]}`);
+  switch (status) {
+    case LoanUIStatus.incompleteProfile:
+      return <OpenProfileWizard />;
+    case LoanUIStatus.canApply:
+      return <LoanApplyScreen />;
+    case LoanUIStatus.underReview:
+      return <LoanDisbursingScreen />;
+    case LoanUIStatus.hasActiveLoan:
+      return <RepaymentScreen />;
+    case LoanUIStatus.loanRejected:
+      return <LoanDeclinedScreen />;
+    default:
+      return <LoanApplySkeletonScreen />;
+  }
+}
+
+/** A spinner; once drawn, the profile wizard is opened (once per arrival in this state). */
+function OpenProfileWizard() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    void navigator.pushNamed(RouteNames.permissionInfo);
+  }, [navigator]);
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner size={36} stroke={4} tone="primary" label="Loading" />
+    </div>
+  );
 }

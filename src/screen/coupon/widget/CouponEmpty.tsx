@@ -1,4 +1,10 @@
-/** The card shown when there are no coupons. Not finished yet. */
+import styles from './Coupon.module.css';
+
+/** The card shown when there are no coupons. */
 export function CouponEmpty() {
-  return <p>No coupons</p>;
+  return (
+    <div class={styles.empty}>
+      <p style={{ margin: 0 }}>You currently have no coupons. Invite friends to get coupons</p>
+    </div>
+  );
 }

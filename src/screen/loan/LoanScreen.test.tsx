@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { initBoxesForTests, UserBox } from '@/data/boxes';
+import { Coupon } from '@/model/entities/Coupon';
+import { Loan } from '@/model/entities/Loan';
+import { LoanModel } from '@/model/LoanModel';
+import { HttpApi } from '@/services/HttpApi';
+import { LoanApplyScreen } from './LoanApplyScreen';
+import { LoanScreen } from './LoanScreen';
+import { renderOnRoute } from './loanTesting';
+
+const limit = (id: string, amount: number, installment: string, term: string, extra = {}) => ({
+  id,
+  limit: amount,
+  installment,
+  term_days: term,
+  due_day_1: '2026-01-05',
+  receive_1: amount + 50,
+  origination_fees_1: 300,
+  ...extra,
+});
+
+/** A loan model holding the answer, as after a fetch. */
+async function holding(data: Record<string, unknown>): Promise<LoanModel> {
+  vi.spyOn(HttpApi.instance, 'getLoanProducts').mockResolvedValueOnce(Loan.fromJson(data));
+  const model = new LoanModel();
+  await model.getLoanProducts();
+  return model;
+}
+
+beforeEach(async () => {
+  await initBoxesForTests();
+  UserBox.instance.isLoggedIn = true;
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('LoanScreen', () => {
+  it.each([
+    [6, 'Declined'],
+    [3, 'Disbursing'],
+  ])('an answer with ui %i shows %s', async (ui, title) => {
+    vi.spyOn(HttpApi.instance, 'getLoanStatus').mockResolvedValue(undefined);
+    renderOnRoute(() => <LoanScreen />, { loanModel: await holding({ ui }) });
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+  });
+
+  it('shows the placeholder page for ui 5 and while loading, whatever the status', async () => {
+    const model = await holding({ ui: 6 });
+    let answer: (loan: Loan) => void = () => {};
+    vi.spyOn(HttpApi.instance, 'getLoanProducts').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { platform } = renderOnRoute(() => <LoanScreen />, { loanModel: model });
+    // Two resumes during one load start one request.
+    await act(() => {
+      platform.resume();
+      platform.resume();
+    });
+    // The first call was the fetch that filled the model.
+    expect(HttpApi.instance.getLoanProducts).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => answer(Loan.fromJson({ ui: 5 })));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Declined' })).toBeNull();
+  });
+
+  it('opens the profile wizard once per arrival in the incomplete-profile state', async () => {
+    const model = await holding({ ui: 1 });
+    const { navigator } = renderOnRoute(() => <LoanScreen />, { loanModel: model });
+    await act(() => Promise.resolve());
+    await act(() => model.notifyListeners());
+    expect(navigator.stack.map((e) => e.settings.name)).toEqual(['view', 'permissionInfo']);
+  });
+});
+
+describe('LoanApplyScreen', () => {
+  it('offers the smallest and largest choice, the fee per day on the first line, and a locked product refused', async () => {
+    const model = await holding({
+      ui: 2,
+      limit: 30000,
+      limits: [
+        limit('a', 1000, '1', '7', { is_default: 1 }),
+        limit('b', 1000, '2', '7', { due_day_2: '2026-01-12', receive_2: 500, origination_fees_2: 10 }),
+        limit('c', 1000, '3', '7', { lock: 1 }),
+      ],
+    });
+    renderOnRoute(() => <LoanApplyScreen />, { loanModel: model });
+    const plan = screen.getByRole('group', { name: 'Repayment Plan' });
+    expect([...plan.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      '1 Installments',
+      '3 Installments',
+    ]);
+    expect(screen.getByText('(KES 20.00/day)')).toBeTruthy();
+    expect(screen.getByText('KES 500')).toBeTruthy();
+    const confirm = screen.getByRole('button', { name: 'CONFIRM' }) as HTMLButtonElement;
+    expect(confirm.disabled).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '3 Installments' }));
+    expect(confirm.disabled).toBe(true);
+    // A count no product has: no plan at all.
+    await act(() => model.selectPeriod('4'));
+    expect(screen.queryByText('1ST INSTALLMENT')).toBeNull();
+    expect(confirm.disabled).toBe(true);
+  });
+
+  it('the coupon row reads "Select" until a coupon is chosen, then its discount', async () => {
+    const model = await holding({ ui: 2, limits: [limit('a', 1000, '1', '7', { is_default: 1 })] });
+    const { couponModel, navigator } = renderOnRoute(() => <LoanApplyScreen />, { loanModel: model });
+    expect(screen.getByRole('button', { name: 'Coupon: Select' })).toBeTruthy();
+    await act(() => {
+      couponModel.loanCoupon = Coupon.fromJson({ id: 'C', amount: 200 });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Coupon: -KES 200' }));
+    expect(navigator.stack.at(-1)?.settings).toEqual({ name: 'myCoupon' });
+  });
+
+  it('moves the amount by the keyboard one step at a time and snaps a drag to the nearest step', async () => {
+    const model = await holding({
+      ui: 2,
+      limit: 30000,
+      limits: [1000, 2000, 3000].map((a) => limit(`p${a}`, a, '1', '7', { is_default: a === 1000 ? 1 : 0 })),
+    });
+    renderOnRoute(() => <LoanApplyScreen />, { loanModel: model });
+    const slider = screen.getByRole('slider', { name: 'Loan amount' }) as HTMLInputElement;
+    expect([slider.min, slider.max.slice(0, 5)]).toEqual(['-0.36', '2.564']);
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(model.sliderStepsIndex).toBe(1);
+    slider.value = '2.5';
+    fireEvent.input(slider);
+    expect(slider.value).toBe('2');
+    slider.value = '1.4';
+    fireEvent.input(slider);
+    fireEvent.change(slider);
+    expect(model.sliderStepsIndex).toBe(1);
+    expect(slider.getAttribute('aria-valuetext')).toBe('KES 2,000');
+  });
+});

@@ -1,0 +1,69 @@
+import { useModel, useSelect } from '@/app/hooks';
+import { LoanModel } from '@/model/LoanModel';
+import styles from './LoanApply.module.css';
+
+interface ChooserProps {
+  label: string;
+  options: readonly string[];
+  selected: string | undefined;
+  suffix: string;
+  onSelect: (option: string) => void;
+}
+
+/** Two equal buttons: the smallest and the largest option (the same one twice when there is one). */
+function Chooser({ label, options, selected, suffix, onSelect }: ChooserProps) {
+  // Nothing to choose from: the row would only show empty buttons.
+  if (options.length === 0) return null;
+  const ends = [options[0], options[options.length - 1]];
+  return (
+    <div class={styles.chooser} role="group" aria-label={label}>
+      <p class={styles.chooserLabel}>{label}</p>
+      <div class={styles.chooserRow}>
+        {ends.map((option, i) => (
+          <button
+            key={i}
+            type="button"
+            class={`${styles.choice} ${option === selected ? styles.chosen : ''}`}
+            aria-pressed={option === selected}
+            onClick={() => onSelect(option)}
+          >
+            {option}
+            {suffix}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The number of installments. Hidden for the audit account. */
+export function LoanApplyRepaymentPlan() {
+  const model = useModel(LoanModel);
+  const [selected] = useSelect(LoanModel, (m) => [m.selectedInstallment] as const);
+  if (model.isAuditAccount) return null;
+  return (
+    <Chooser
+      label="Repayment Plan"
+      options={model.installmentOptions}
+      selected={selected}
+      suffix=" Installments"
+      onSelect={(option) => model.selectPeriod(option)}
+    />
+  );
+}
+
+/** The term in days. Hidden for the audit account. */
+export function LoanApplyRepaymentTerm() {
+  const model = useModel(LoanModel);
+  const [selected] = useSelect(LoanModel, (m) => [m.selectedTerm] as const);
+  if (model.isAuditAccount) return null;
+  return (
+    <Chooser
+      label="How long do you want to clear?"
+      options={model.termOptions}
+      selected={selected}
+      suffix=" days"
+      onSelect={(option) => model.selectTerm(option)}
+    />
+  );
+}
