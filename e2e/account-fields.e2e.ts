@@ -103,6 +103,12 @@ test('a screen whose code fails to load shows the error page, and its retry load
  * reach it (a label that passes taps on to it counts as the control).
  */
 async function hitArea(page: Page, control: Locator) {
+  // A page still sliding in is scaled; measure once its transition has ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const handle = await control.elementHandle();
   return page.evaluate((element) => {
     const unit = document.querySelector('[data-route]')!.getBoundingClientRect().width / 375;

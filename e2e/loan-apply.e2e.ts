@@ -100,7 +100,8 @@ test('the amount slider follows a mouse drag, stays within the offered amounts a
   sandbox,
 }) => {
   sandbox.requireApp();
-  await logIn(page, '700000002');
+  // 700000002 has taken a loan in the first journey; 700000008 can still apply.
+  await logIn(page, '700000008');
   const slider = page.getByRole('slider', { name: 'Loan amount' });
   const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;

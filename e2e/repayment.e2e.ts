@@ -58,10 +58,11 @@ test('700000005 (overdue): overdue rows, the coupon lowers the amount, a failed 
   let discount = 0;
   if (COUPON_SCREEN_BUILT) {
     await page.getByRole('button', { name: 'Select' }).click();
-    await page.getByRole('button', { name: 'TO USE' }).first().click();
+    await page.getByRole('button', { pressed: false }).filter({ hasText: 'Days Left' }).first().click();
+    await page.getByRole('button', { name: 'TO USE' }).click();
     const chosen = page.getByRole('button', { name: /^-KES / });
     await expect(chosen).toBeVisible();
-    discount = kes((await chosen.textContent()) ?? '');
+    discount = Math.abs(kes((await chosen.textContent()) ?? ''));
     expect(discount).toBeGreaterThan(0);
   }
 
