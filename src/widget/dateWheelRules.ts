@@ -23,6 +23,9 @@ export const MONTH_NAMES = [
   'Dec',
 ] as const;
 
+/** 1 for "Jan" … 12 for "Dec"; 0 for anything else. */
+export const monthNumber = (name: string) => (MONTH_NAMES as readonly string[]).indexOf(name) + 1;
+
 export const EARLIEST_DATE: CalendarDate = { year: 1900, month: 1, day: 1 };
 
 export function daysInMonth(year: number, month: number): number {
@@ -72,7 +75,7 @@ export function parseDateText(text: string, today: CalendarDate): CalendarDate {
     debugLog(`Failed to parse date: ${text}, error: ${error instanceof Error ? error.message : String(error)}`);
     return today;
   }
-  const month = (MONTH_NAMES as readonly string[]).indexOf(parts[0]) + 1;
+  const month = monthNumber(parts[0]);
   if (month === 0) return today;
   return makeDate(year, month, day);
 }
@@ -128,7 +131,7 @@ export function openPicker(initialText: string, today: CalendarDate): PickerStat
 
   let monthIndex = availableMonths(selected, range).indexOf(MONTH_NAMES[selected.month - 1]);
   if (monthIndex < 0) {
-    const firstMonth = MONTH_NAMES.indexOf(availableMonths(selected, range)[0]) + 1;
+    const firstMonth = monthNumber(availableMonths(selected, range)[0]);
     selected = clampDate(makeDate(selected.year, firstMonth, 1), range.earliest, range.latest);
     monthIndex = 0;
   }
@@ -148,7 +151,7 @@ function monthInLine(state: PickerState): PickerState {
   let selected = state.selected;
   if (index < 0 && months.length > 0) {
     index = months.length - 1;
-    const month = MONTH_NAMES.indexOf(months[index] as (typeof MONTH_NAMES)[number]) + 1;
+    const month = monthNumber(months[index]);
     selected = clampDate(makeDate(selected.year, month, selected.day), state.range.earliest, state.range.latest);
   }
   return { ...state, selected, monthIndex: index < 0 ? state.monthIndex : index };
@@ -176,7 +179,7 @@ export function turnYear(state: PickerState, position: number): PickerState {
 export function turnMonth(state: PickerState, position: number): PickerState {
   const months = availableMonths(state.selected, state.range);
   const name = months[Math.max(0, Math.min(position, months.length - 1))];
-  const month = MONTH_NAMES.indexOf(name as (typeof MONTH_NAMES)[number]) + 1;
+  const month = monthNumber(name);
   const { earliest, latest } = state.range;
   const selected = clampDate(makeDate(state.selected.year, month, state.selected.day), earliest, latest);
   return dayInLine({ ...state, selected, monthIndex: position });
