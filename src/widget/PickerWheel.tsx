@@ -28,6 +28,17 @@ export function PickerWheel({ label, items, position, onTurn }: PickerWheelProps
   const onTurnRef = useRef(onTurn);
   onTurnRef.current = onTurn;
   const isFirstSync = useRef(true);
+  // Key presses can come faster than renders: each counts from the last one asked for.
+  const requestedRef = useRef(position);
+  const shownRef = useRef(position);
+  if (shownRef.current !== position) {
+    shownRef.current = position;
+    requestedRef.current = position;
+  }
+  // Where the code last put the scroll; only a scroll away from it is the user's turn.
+  const placedTopRef = useRef<number | null>(null);
+  const snapTimerRef = useRef<ReturnType<typeof setTimeout>>();
+  useEffect(() => () => clearTimeout(snapTimerRef.current), []);
 
   const rowHeight = (): number => {
     const row = listRef.current?.querySelector<HTMLElement>('[data-row]');
@@ -41,16 +52,23 @@ export function PickerWheel({ label, items, position, onTurn }: PickerWheelProps
     if (isFirstSync.current) {
       isFirstSync.current = false;
       scroller.scrollTop = position * rowHeight();
+      placedTopRef.current = scroller.scrollTop;
       return;
     }
     const frame = requestAnimationFrame(() => {
       const list = listRef.current;
       if (!list || !scroller.isConnected || position < 0 || position >= items.length) return;
       const from = scroller.scrollTop;
-      const target = position * rowHeight();
-      if (Math.abs(from - target) < 1) return;
-      scroller.scrollTop = target;
+      scroller.scrollTop = position * rowHeight();
+      placedTopRef.current = scroller.scrollTop;
       const moved = scroller.scrollTop - from;
+      if (Math.abs(moved) < 1) return;
+      // Snap points follow transforms: snapping waits until the rows are back in place.
+      scroller.style.scrollSnapType = 'none';
+      clearTimeout(snapTimerRef.current);
+      snapTimerRef.current = setTimeout(() => {
+        scroller.style.scrollSnapType = '';
+      }, ALIGN_MS + 50);
       list.style.transition = 'none';
       list.style.transform = `translateY(${moved}px)`;
       void list.offsetHeight; // commit the start of the slide
@@ -67,9 +85,13 @@ export function PickerWheel({ label, items, position, onTurn }: PickerWheelProps
     const settle = () => {
       clearTimeout(timer);
       timer = undefined;
+      const row = rowHeight();
+      const placed = placedTopRef.current;
+      if (placed !== null && Math.abs(scroller.scrollTop - placed) < row / 2) return;
       const count = listRef.current?.querySelectorAll('[data-row]').length ?? 0;
       if (count === 0) return;
-      const index = Math.max(0, Math.min(count - 1, Math.round(scroller.scrollTop / rowHeight())));
+      const index = Math.max(0, Math.min(count - 1, Math.round(scroller.scrollTop / row)));
+      placedTopRef.current = index * row;
       if (index !== positionRef.current) onTurnRef.current(index);
     };
     const onScroll = () => {
@@ -87,18 +109,21 @@ export function PickerWheel({ label, items, position, onTurn }: PickerWheelProps
 
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
     const last = items.length - 1;
+    const from = requestedRef.current;
     const steps: Record<string, number> = {
-      ArrowUp: position - 1,
-      ArrowDown: position + 1,
-      PageUp: position - 5,
-      PageDown: position + 5,
+      ArrowUp: from - 1,
+      ArrowDown: from + 1,
+      PageUp: from - 5,
+      PageDown: from + 5,
       Home: 0,
       End: last,
     };
     if (!(event.key in steps)) return;
     event.preventDefault();
     const next = Math.max(0, Math.min(last, steps[event.key]));
-    if (next !== position) onTurn(next);
+    if (next === from) return;
+    requestedRef.current = next;
+    onTurn(next);
   };
 
   return (
