@@ -85,7 +85,10 @@ async function pickBirthday(page: Page) {
   // The mouse wheel turns a wheel too: four rows down.
   const box = (await day.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const row = await day.locator('[data-row]').first().evaluate((el) => el.getBoundingClientRect().height);
+  const row = await day
+    .locator('[data-row]')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().height);
   await page.mouse.wheel(0, row * 4);
   await expect(day).toHaveAttribute('aria-valuetext', '05');
 
@@ -236,25 +239,30 @@ test('leaving the wizard asks first, then logs out to the visitor’s loan tab',
   await expect(page.getByRole('heading', { name: 'Permission Information' })).toHaveCount(0);
 });
 
-test('a refused dictionary leaves only Yes and No, and step 1 cannot be passed', async ({
-  page,
-  sandbox,
-}) => {
-  await sandbox.setScenarios({ refuse: ['/system/dict'] });
-  try {
-    await registerAndOpenWizard(page, sandbox, '712300005');
-    await wizard(page).getByRole('button', { name: 'Gender' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Gender' });
-    await expect(sheet.getByRole('option')).toHaveCount(0);
-    await sheet.getByRole('button', { name: 'Close' }).click();
-    await wizard(page).getByLabel('First Name').fill('Achieng');
-    await next(page).click();
-    await expect(wizard(page).getByText('Please select gender', { exact: true })).toBeVisible();
-    await expect(wizard(page).getByLabel('First Name')).toHaveValue('Achieng');
-  } finally {
-    await sandbox.setScenarios({ reset: true });
-  }
-});
+for (const [dictAnswer, mobile] of [
+  ['refused', '712300005'],
+  ['malformed', '712300006'],
+] as const) {
+  test(`a ${dictAnswer} dictionary leaves the sheets empty and keeps the borrower on step 1`, async ({
+    page,
+    sandbox,
+  }) => {
+    await sandbox.setScenarios({ dictAnswer });
+    try {
+      await registerAndOpenWizard(page, sandbox, mobile);
+      await wizard(page).getByRole('button', { name: 'Gender' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Gender' });
+      await expect(sheet.getByRole('option')).toHaveCount(0);
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await wizard(page).getByLabel('First Name').fill('Achieng');
+      await next(page).click();
+      await expect(wizard(page).getByText('Please select gender', { exact: true })).toBeVisible();
+      await expect(wizard(page).getByLabel('First Name')).toHaveValue('Achieng');
+    } finally {
+      await sandbox.setScenarios({ reset: true });
+    }
+  });
+}
 
 test('a demo borrower with an incomplete profile completes it from the loan tab', async ({
   page,

@@ -1,6 +1,7 @@
+import type { Context } from 'hono';
 import type { SandboxContext } from './context.ts';
 import { ageOn, dayOf, parseBirthday } from './dates.ts';
-import type { Json } from './envelope.ts';
+import { failure, refusal, success, type Json } from './envelope.ts';
 import { normaliseMobile } from './phone.ts';
 import type { BorrowerRow, StoredProfile } from './rows.ts';
 import { lockDays } from './loans.ts';
@@ -40,6 +41,23 @@ export function dictItems(): { name: string; value: string; type: string }[] {
   return (Object.keys(DICT) as DictType[]).flatMap((type) =>
     DICT[type].map((name, i) => ({ name, value: String(i + 1), type })),
   );
+}
+
+/** GET /system/dict, as the console's dictionary switch sets it. */
+export function dictAnswer(ctx: SandboxContext, c: Context): Response {
+  switch (ctx.scenarios.dictAnswer) {
+    case 'refused':
+      return refusal(c, 'The option list is not available right now');
+    case 'failed':
+      return failure(c, 500, 'Internal server error');
+    case 'empty':
+      return success(c, []);
+    case 'malformed':
+      // A name that is not a text: the app must reject the whole list.
+      return success(c, [{ name: 1, value: '1', type: 'gender' }, ...dictItems()]);
+    default:
+      return success(c, dictItems());
+  }
 }
 
 function dictName(type: DictType, value: string): string | undefined {

@@ -10,7 +10,11 @@ export interface SelectionBottomSheetContentProps {
 }
 
 /** The options of one selection field; a tap closes the sheet, then reports the option's name. */
-export function SelectionBottomSheetContent({ items, selectedName, onSelect }: SelectionBottomSheetContentProps) {
+export function SelectionBottomSheetContent({
+  items,
+  selectedName,
+  onSelect,
+}: SelectionBottomSheetContentProps) {
   const route = useRoute();
   if (items.length === 0) return null;
   return (

@@ -29,12 +29,7 @@ export function SelectionSheet({ title, children }: { title: string; children: C
         </h2>
         <button type="button" class={styles.close} aria-label="Close" onClick={() => route.close()}>
           <svg viewBox="0 0 20 20" aria-hidden="true">
-            <path
-              d="M5 5l10 10M15 5 5 15"
-              stroke="currentColor"
-              stroke-width="1.8"
-              stroke-linecap="round"
-            />
+            <path d="M5 5l10 10M15 5 5 15" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
           </svg>
         </button>
       </div>

@@ -98,7 +98,9 @@ describe('date picker rules', () => {
     const dayList = availableDays(state.selected, state.range);
     // The wheels stand on the selected date.
     expect(monthList[state.monthIndex]).toBe(
-      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][selected.month - 1],
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][
+        selected.month - 1
+      ],
     );
     expect(dayList[state.dayIndex]).toBe(String(selected.day).padStart(2, '0'));
     expect(yearLabels(state.range)[state.yearIndex]).toBe(String(selected.year));

@@ -72,7 +72,9 @@ export function parseDateText(text: string, today: CalendarDate): CalendarDate {
     day = wholeNumber(parts[1].replaceAll(',', ''));
     year = wholeNumber(parts[2]);
   } catch (error) {
-    debugLog(`Failed to parse date: ${text}, error: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(
+      `Failed to parse date: ${text}, error: ${error instanceof Error ? error.message : String(error)}`,
+    );
     return today;
   }
   const month = monthNumber(parts[0]);
@@ -152,7 +154,11 @@ function monthInLine(state: PickerState): PickerState {
   if (index < 0 && months.length > 0) {
     index = months.length - 1;
     const month = monthNumber(months[index]);
-    selected = clampDate(makeDate(selected.year, month, selected.day), state.range.earliest, state.range.latest);
+    selected = clampDate(
+      makeDate(selected.year, month, selected.day),
+      state.range.earliest,
+      state.range.latest,
+    );
   }
   return { ...state, selected, monthIndex: index < 0 ? state.monthIndex : index };
 }

@@ -65,7 +65,11 @@ function StepIndicator({ current }: { current: number }) {
             {index > 0 && (
               <img
                 class={styles.arrow}
-                src={index - 1 <= current ? 'assets/icons/arrow_right_active.svg' : 'assets/icons/arrow_right.svg'}
+                src={
+                  index - 1 <= current
+                    ? 'assets/icons/arrow_right_active.svg'
+                    : 'assets/icons/arrow_right.svg'
+                }
                 alt=""
               />
             )}
@@ -84,7 +88,11 @@ export function PermissionInfoScreen() {
   const userModel = useModel(UserModel);
   const navigator = useNavigator();
   const [currentStep, setCurrentStep] = useState(0);
-  const steps = [useRef<StepHandle | null>(null), useRef<StepHandle | null>(null), useRef<StepHandle | null>(null)];
+  const steps = [
+    useRef<StepHandle | null>(null),
+    useRef<StepHandle | null>(null),
+    useRef<StepHandle | null>(null),
+  ];
 
   useEffect(() => {
     // A failed load leaves the sheets empty; the transport has already said why.

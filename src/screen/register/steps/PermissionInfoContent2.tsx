@@ -34,7 +34,12 @@ export function PermissionInfoContent2({ stepRef }: StepProps) {
 
   return (
     <form class={styles.page} noValidate onSubmit={(event) => event.preventDefault()}>
-      <DictSelectionField form={form} controller={employment} label="Employment" type={DictTypes.employment} />
+      <DictSelectionField
+        form={form}
+        controller={employment}
+        label="Employment"
+        type={DictTypes.employment}
+      />
       <DictSelectionField form={form} controller={income} label="Monthly Income" type={DictTypes.income} />
       <DictSelectionField form={form} controller={salary} label="Salary Range" type={DictTypes.salary} />
       <CustomTextField
