@@ -82,15 +82,20 @@ async function pickBirthday(page: Page) {
   await day.focus();
   await page.keyboard.press('Home');
   await expect(day).toHaveAttribute('aria-valuetext', '01');
-  // The mouse wheel turns a wheel too: four rows down.
+  // The mouse wheel turns a wheel too: four rows down, once the wheel has slid to the first day.
   const box = (await day.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => day.evaluate((el) => el.scrollTop)).toBe(0);
+  await page.waitForTimeout(300);
   const row = await day
     .locator('[data-row]')
     .first()
     .evaluate((el) => el.getBoundingClientRect().height);
-  await page.mouse.wheel(0, row * 4);
-  await expect(day).toHaveAttribute('aria-valuetext', '05');
+  // Headless Chromium now and then leaves a single wheel event unscrolled; try again only while nothing moved.
+  await expect(async () => {
+    if ((await day.getAttribute('aria-valuetext')) === '01') await page.mouse.wheel(0, row * 4);
+    await expect(day).toHaveAttribute('aria-valuetext', '05', { timeout: 1_500 });
+  }).toPass({ timeout: 8_000 });
 
   await sheet.getByRole('button', { name: 'OK' }).click();
   await expect(sheet).toBeHidden();
@@ -185,6 +190,11 @@ test('empty fields keep the borrower on step 1; BACK keeps what step 2 holds', a
   }
   await expect(wizard(page).getByText(/middle name/)).toHaveCount(0);
   await expect(wizard(page).getByLabel('First Name')).toBeVisible();
+  // "next" on Last Name moves to ID Number; "done" there closes the keyboard.
+  await wizard(page).getByLabel('Last Name').press('Enter');
+  await expect(wizard(page).getByLabel('ID Number')).toBeFocused();
+  await wizard(page).getByLabel('ID Number').press('Enter');
+  await expect(wizard(page).getByLabel('ID Number')).not.toBeFocused();
 
   await fillPage1(page);
   await next(page).click();
@@ -214,6 +224,20 @@ test('two referees of the same relationship are refused before anything is sent'
   await page.waitForTimeout(300);
   expect(posts).toEqual([]);
   await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+
+  // A refusal shows the server's words and keeps every answer.
+  await wizard(page).getByLabel('Relationship').nth(1).fill('Brother');
+  await sandbox.setScenarios({ refuse: ['/profile/submit'], refuseMessage: 'Please try again in a minute' });
+  try {
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(page.getByRole('status')).toContainText('Please try again in a minute');
+  } finally {
+    await sandbox.setScenarios({ reset: true });
+  }
+  expect(posts).toHaveLength(1);
+  await expect(wizard(page).getByLabel('Relationship').nth(1)).toHaveValue('Brother');
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
 });
 
 test('leaving the wizard asks first, then logs out to the visitor’s loan tab', async ({ page, sandbox }) => {
