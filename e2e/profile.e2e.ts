@@ -91,22 +91,21 @@ async function pickBirthday(page: Page) {
     .locator('[data-row]')
     .first()
     .evaluate((el) => el.getBoundingClientRect().height);
-  // Headless Chromium now and then leaves a single wheel event unscrolled; try again only while nothing moved.
-  await expect(async () => {
-    if ((await day.getAttribute('aria-valuetext')) === '01') await page.mouse.wheel(0, row * 4);
-    await expect(day).toHaveAttribute('aria-valuetext', '05', { timeout: 1_500 });
-  }).toPass({ timeout: 8_000 });
+  await page.mouse.wheel(0, row * 4);
+  // On a loaded machine the wheel's scroll can land late; wait for it rather than send another.
+  await expect(day).toHaveAttribute('aria-valuetext', '05', { timeout: 20_000 });
 
   await sheet.getByRole('button', { name: 'OK' }).click();
   await expect(sheet).toBeHidden();
   await expect(wizard(page).getByRole('button', { name: 'Date of Birth' })).toContainText('Jan 5, 1990');
 }
 
-async function fillPage1(page: Page) {
+/** `idNumber` differs per borrower: the sandbox refuses an ID number another account holds. */
+async function fillPage1(page: Page, idNumber: string) {
   const w = wizard(page);
   await w.getByLabel('First Name').fill('Achieng');
   await w.getByLabel('Last Name').fill('Otieno');
-  await w.getByLabel('ID Number').fill('31234567');
+  await w.getByLabel('ID Number').fill(idNumber);
   await pick(page, 'Gender', 'Female');
   await pickBirthday(page);
   await pick(page, 'Marital Status', 'Single');
@@ -141,7 +140,7 @@ test('a new borrower completes the profile and reaches the main screen', async (
   await registerAndOpenWizard(page, sandbox, '712300001');
   const posts = recordProfilePosts(page);
   await expect(page.getByRole('button', { name: 'BACK', exact: true })).toBeDisabled();
-  await fillPage1(page);
+  await fillPage1(page, '31300001');
   await next(page).click();
   await fillPage2(page);
   await next(page).click();
@@ -196,7 +195,7 @@ test('empty fields keep the borrower on step 1; BACK keeps what step 2 holds', a
   await wizard(page).getByLabel('ID Number').press('Enter');
   await expect(wizard(page).getByLabel('ID Number')).not.toBeFocused();
 
-  await fillPage1(page);
+  await fillPage1(page, '31300002');
   await next(page).click();
   await fillPage2(page);
   await next(page).click();
@@ -212,7 +211,7 @@ test('two referees of the same relationship are refused before anything is sent'
 }) => {
   await registerAndOpenWizard(page, sandbox, '712300003');
   const posts = recordProfilePosts(page);
-  await fillPage1(page);
+  await fillPage1(page, '31300003');
   await next(page).click();
   await fillPage2(page);
   await next(page).click();
@@ -306,7 +305,7 @@ test('a demo borrower with an incomplete profile completes it from the loan tab'
   );
   test.skip(!opened, 'the loan tab does not open the profile wizard in this build');
   const posts = recordProfilePosts(page);
-  await fillPage1(page);
+  await fillPage1(page, '31300007');
   await next(page).click();
   await fillPage2(page);
   await next(page).click();

@@ -103,7 +103,10 @@ async function drag(page: Page, x: number, y: number, distance: number): Promise
   const steps = Math.round(Math.abs(distance) / 5);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.sign(distance) * i * 5) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(Math.sign(distance) * i * 5),
+    });
     await new Promise((resolve) => setTimeout(resolve, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -116,7 +119,14 @@ async function traceDrag(browser: Browser, page: Page, distance: number): Promis
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'benchmark', 'cc', 'input', 'toplevel'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'benchmark',
+      'cc',
+      'input',
+      'toplevel',
+    ],
   });
   const scrollTop = () => wheel.evaluate((el) => el.scrollTop);
   const before = await scrollTop();
@@ -148,7 +158,9 @@ function analyse(events: TraceEvent[]): DragFigures {
       typeof (e.args?.frame_reporter as { state?: unknown } | undefined)?.state === 'string',
   );
   // The renderer that scrolled: the process whose frames report a scroll.
-  const scrolling = reporters.find((e) => (e.args.frame_reporter.scroll_state ?? 'SCROLL_NONE') !== 'SCROLL_NONE');
+  const scrolling = reporters.find(
+    (e) => (e.args.frame_reporter.scroll_state ?? 'SCROLL_NONE') !== 'SCROLL_NONE',
+  );
   const pid = scrolling?.pid;
   const ofPage = reporters.filter((e) => e.pid === pid);
   // A frame that is both forked and main reports twice with the same begin time: count each time once.
@@ -162,7 +174,8 @@ function analyse(events: TraceEvent[]): DragFigures {
     (states) => states.includes('STATE_DROPPED') && !states.some((s) => s.startsWith('STATE_PRESENTED')),
   ).length;
   let longest = 0;
-  for (let i = 1; i < presented.length; i++) longest = Math.max(longest, (presented[i] - presented[i - 1]) / 1000);
+  for (let i = 1; i < presented.length; i++)
+    longest = Math.max(longest, (presented[i] - presented[i - 1]) / 1000);
   const rendererMain = events.find(
     (e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
   );
@@ -190,7 +203,13 @@ function worst(runs: DragFigures[]): DragFigures {
 
 const keys = await ensureKeyPair(join(tmp, 'keys'));
 const appDir = await buildApp(keys.publicKeyPem);
-const sandbox = await startSandbox({ dataDir: join(tmp, 'data'), port: 0, keyDir: join(tmp, 'keys'), appDir, log: () => {} });
+const sandbox = await startSandbox({
+  dataDir: join(tmp, 'data'),
+  port: 0,
+  keyDir: join(tmp, 'keys'),
+  appDir,
+  log: () => {},
+});
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-background-networking', ...rootOnlyArgs],
@@ -214,11 +233,17 @@ try {
 
   const row = (name: string, f: DragFigures) =>
     `${name.padEnd(28)} ${String(f.frames).padStart(6)} ${String(f.dropped).padStart(8)} ${f.longestFrameMs.toFixed(1).padStart(15)} ${f.longestTaskMs.toFixed(1).padStart(15)}`;
-  console.log(`Touch drag on the year wheel, ${CPU_SLOWDOWN}× CPU slowdown, worst of ${RUNS} runs (${browser.version()})`);
-  console.log(`${'list'.padEnd(28)} ${'frames'.padStart(6)} ${'dropped'.padStart(8)} ${'longest frame ms'.padStart(15)} ${'longest task ms'.padStart(15)}`);
+  console.log(
+    `Touch drag on the year wheel, ${CPU_SLOWDOWN}× CPU slowdown, worst of ${RUNS} runs (${browser.version()})`,
+  );
+  console.log(
+    `${'list'.padEnd(28)} ${'frames'.padStart(6)} ${'dropped'.padStart(8)} ${'longest frame ms'.padStart(15)} ${'longest task ms'.padStart(15)}`,
+  );
   console.log(row('date picker (the app)', worst(app)));
   console.log(row('plain scroll-snap list', worst(plain)));
-  console.log(`per run, app: ${app.map((f) => `${f.dropped} dropped / ${f.longestFrameMs.toFixed(1)} ms`).join('; ')}`);
+  console.log(
+    `per run, app: ${app.map((f) => `${f.dropped} dropped / ${f.longestFrameMs.toFixed(1)} ms`).join('; ')}`,
+  );
 } finally {
   await browser.close();
   await sandbox.close();
