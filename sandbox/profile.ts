@@ -17,9 +17,19 @@ const DICT: Record<DictType, string[]> = {
     'Diploma',
     "Bachelor's degree",
     "Master's degree or above",
+    'Certificate (TVET)',
   ],
-  residential: ['Own house', 'Rented house', 'Living with family', 'Company housing'],
-  employment: ['Employed full-time', 'Employed part-time', 'Self-employed', 'Student', 'Unemployed'],
+  residential: ['Own house', 'Rented house', 'Living with family', 'Company housing', 'Hostel or bedsitter'],
+  employment: [
+    'Employed full-time',
+    'Employed part-time',
+    'Self-employed',
+    'Student',
+    'Unemployed',
+    'Casual worker (jua kali)',
+    'Farmer',
+    'Boda boda rider',
+  ],
   income: [
     'Below KES 10,000',
     'KES 10,000 - 30,000',
@@ -36,7 +46,7 @@ const DICT: Record<DictType, string[]> = {
   ],
 };
 
-/** The option dictionary: values count from "1" within each type. */
+/** The option dictionary: values count from "1" within each type; new options go at the end so stored values keep their meaning. */
 export function dictItems(): { name: string; value: string; type: string }[] {
   return (Object.keys(DICT) as DictType[]).flatMap((type) =>
     DICT[type].map((name, i) => ({ name, value: String(i + 1), type })),
