@@ -91,9 +91,15 @@ async function pickBirthday(page: Page) {
     .locator('[data-row]')
     .first()
     .evaluate((el) => el.getBoundingClientRect().height);
-  await page.mouse.wheel(0, row * 4);
-  // On a loaded machine the wheel's scroll can land late; wait for it rather than send another.
-  await expect(day).toHaveAttribute('aria-valuetext', '05', { timeout: 20_000 });
+  // Headless Chromium now and then loses a wheel event before the page sees it: send it again only then.
+  await day.evaluate((el) => {
+    el.addEventListener('wheel', () => el.setAttribute('data-wheeled', 'true'), { once: true });
+  });
+  await expect(async () => {
+    await page.mouse.wheel(0, row * 4);
+    await expect(day).toHaveAttribute('data-wheeled', 'true', { timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+  await expect(day).toHaveAttribute('aria-valuetext', '05');
 
   await sheet.getByRole('button', { name: 'OK' }).click();
   await expect(sheet).toBeHidden();
