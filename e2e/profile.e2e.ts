@@ -241,6 +241,13 @@ test('two referees of the same relationship are refused before anything is sent'
   }
   expect(posts).toHaveLength(1);
   await expect(wizard(page).getByLabel('Relationship').nth(1)).toHaveValue('Brother');
+
+  // A dropped connection: the transport's words, and the answers stay.
+  await page.route('**/api/profile/submit', (route) => route.abort('connectionreset'), { times: 1 });
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(page.getByRole('status')).toContainText('Network connection failed');
+  await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+  await expect(wizard(page).getByLabel('Name', { exact: true }).nth(0)).toHaveValue('Mary Otieno');
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
 });
