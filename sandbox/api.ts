@@ -19,7 +19,7 @@ import { dayOf } from './dates.ts';
 import { failure, refusal, success, type Json } from './envelope.ts';
 import { applyLoan, advanceReviews, currentLoan, loanAnswer, loanHistory, type Outcome } from './loans.ts';
 import { normaliseMobile } from './phone.ts';
-import { checkProfile, dictItems, userRecord } from './profile.ts';
+import { checkProfile, dictAnswer, userRecord } from './profile.ts';
 import { advancePayments, applyRepayment, repaymentStatus } from './repayments.ts';
 import {
   bonusHistory,
@@ -291,7 +291,7 @@ const ROUTES: Record<string, { method: 'GET' | 'POST'; access: Access; handler: 
   '/captcha/sms': { method: 'POST', access: 'visitor', handler: sendSms },
   '/profile': { method: 'GET', access: 'borrower', handler: (x) => success(x.c, userRecord(x.ctx, me(x))) },
   '/profile/submit': { method: 'POST', access: 'borrower', handler: submitProfile },
-  '/system/dict': { method: 'GET', access: 'visitor', handler: (x) => success(x.c, dictItems()) },
+  '/system/dict': { method: 'GET', access: 'visitor', handler: (x) => dictAnswer(x.ctx, x.c) },
   '/system/contact_us': {
     method: 'GET',
     access: 'visitor',

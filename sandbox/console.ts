@@ -1,6 +1,13 @@
 import { Hono, type Context } from 'hono';
 import { API_PATHS } from './api.ts';
-import { DEFAULT_SCENARIOS, type ContactInfo, type SandboxContext, type Scenarios } from './context.ts';
+import {
+  DEFAULT_SCENARIOS,
+  DICT_ANSWERS,
+  type ContactInfo,
+  type DictAnswer,
+  type SandboxContext,
+  type Scenarios,
+} from './context.ts';
 import { dateTimeText, dayOf, dayText } from './dates.ts';
 import { esc } from './html.ts';
 import {
@@ -114,6 +121,12 @@ function updateScenarios(ctx: SandboxContext, body: Body): string | null {
     if (body[key] === undefined) continue;
     if (!isTextList(body[key])) return `${key} must be a list of API paths (${API_PATHS[0]} ...) or "*"`;
     next[key] = body[key] as string[];
+  }
+  if (body.dictAnswer !== undefined) {
+    if (!DICT_ANSWERS.includes(body.dictAnswer as DictAnswer)) {
+      return `dictAnswer must be one of ${DICT_ANSWERS.join(', ')}`;
+    }
+    next.dictAnswer = body.dictAnswer as DictAnswer;
   }
   if (body.slowMs !== undefined) {
     const ms = body.slowMs;
@@ -548,6 +561,9 @@ ${[0, 1, 2].map((v) => `<option value="${v}"${s.versionCommand === v ? ' selecte
 <label>HTTP 500 <input name="http500" type="text" value="${paths(s.http500)}">${pathHint}</label><br>
 <label>Slow answers, ms <input name="slowMs" type="number" min="0" max="120000" value="${esc(s.slowMs)}"></label>
 <label>Slow for <input name="slowPaths" type="text" value="${paths(s.slowPaths)}">${pathHint}</label><br>
+<label>Option dictionary <select name="dictAnswer">
+${DICT_ANSWERS.map((v) => `<option value="${v}"${s.dictAnswer === v ? ' selected' : ''}>${v}</option>`).join('')}
+</select></label><br>
 <button type="submit">Apply</button> <button type="button" data-action="scenarios" data-reset="true">Reset</button>
 <p><small>Paths: ${esc(API_PATHS.join(' '))}</small></p></fieldset></form>
 <script src="/sandbox/console.js"></script></body></html>`;

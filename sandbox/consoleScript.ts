@@ -81,6 +81,7 @@ document.getElementById('scenarios').addEventListener('submit', (event) => {
     http500: list(f.get('http500')),
     slowMs: Number(f.get('slowMs') || 0),
     slowPaths: list(f.get('slowPaths')),
+    dictAnswer: f.get('dictAnswer'),
   });
 });
 `;

@@ -21,7 +21,12 @@ export interface Scenarios {
   /** Extra wait before answering the paths in slowPaths. */
   slowMs: number;
   slowPaths: string[];
+  /** How GET /system/dict answers; see DICT_ANSWERS in profile.ts. */
+  dictAnswer: DictAnswer;
 }
+
+export const DICT_ANSWERS = ['normal', 'refused', 'failed', 'empty', 'malformed'] as const;
+export type DictAnswer = (typeof DICT_ANSWERS)[number];
 
 export interface ContactInfo {
   paybill: string;
@@ -77,6 +82,7 @@ export const DEFAULT_SCENARIOS: Scenarios = {
   http500: [],
   slowMs: 0,
   slowPaths: ['*'],
+  dictAnswer: 'normal',
 };
 
 export const VERSION_REMARKS: Record<number, string> = {

@@ -1,6 +1,7 @@
+import type { Context } from 'hono';
 import type { SandboxContext } from './context.ts';
 import { ageOn, dayOf, parseBirthday } from './dates.ts';
-import type { Json } from './envelope.ts';
+import { failure, refusal, success, type Json } from './envelope.ts';
 import { normaliseMobile } from './phone.ts';
 import type { BorrowerRow, StoredProfile } from './rows.ts';
 import { lockDays } from './loans.ts';
@@ -16,9 +17,19 @@ const DICT: Record<DictType, string[]> = {
     'Diploma',
     "Bachelor's degree",
     "Master's degree or above",
+    'Certificate (TVET)',
   ],
-  residential: ['Own house', 'Rented house', 'Living with family', 'Company housing'],
-  employment: ['Employed full-time', 'Employed part-time', 'Self-employed', 'Student', 'Unemployed'],
+  residential: ['Own house', 'Rented house', 'Living with family', 'Company housing', 'Hostel or bedsitter'],
+  employment: [
+    'Employed full-time',
+    'Employed part-time',
+    'Self-employed',
+    'Student',
+    'Unemployed',
+    'Casual worker (jua kali)',
+    'Farmer',
+    'Boda boda rider',
+  ],
   income: [
     'Below KES 10,000',
     'KES 10,000 - 30,000',
@@ -35,11 +46,28 @@ const DICT: Record<DictType, string[]> = {
   ],
 };
 
-/** The option dictionary: values count from "1" within each type. */
+/** The option dictionary: values count from "1" within each type; new options go at the end so stored values keep their meaning. */
 export function dictItems(): { name: string; value: string; type: string }[] {
   return (Object.keys(DICT) as DictType[]).flatMap((type) =>
     DICT[type].map((name, i) => ({ name, value: String(i + 1), type })),
   );
+}
+
+/** GET /system/dict, as the console's dictionary switch sets it. */
+export function dictAnswer(ctx: SandboxContext, c: Context): Response {
+  switch (ctx.scenarios.dictAnswer) {
+    case 'refused':
+      return refusal(c, 'The option list is not available right now');
+    case 'failed':
+      return failure(c, 500, 'Internal server error');
+    case 'empty':
+      return success(c, []);
+    case 'malformed':
+      // A name that is not a text: the app must reject the whole list.
+      return success(c, [{ name: 1, value: '1', type: 'gender' }, ...dictItems()]);
+    default:
+      return success(c, dictItems());
+  }
 }
 
 function dictName(type: DictType, value: string): string | undefined {

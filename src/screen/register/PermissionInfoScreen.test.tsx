@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { renderApp } from '@/app/testing';
+import { PermissionInfoModel } from '@/model/PermissionInfoModel';
+import { RouteNames } from '@/routes/RouteNames';
+
+afterEach(() => vi.restoreAllMocks());
+
+async function openWizard() {
+  vi.spyOn(PermissionInfoModel.prototype, 'loadDictData').mockResolvedValue();
+  const app = await renderApp();
+  app.appState.userModel.isLoggedIn = true;
+  void app.navigator.pushNamedAndRemoveAll(RouteNames.permission);
+  void app.navigator.pushNamed(RouteNames.permissionInfo);
+  await screen.findByRole('heading', { name: 'Permission Information' });
+  // The back guard is set by an effect, after the first paint.
+  await waitFor(() => expect(app.navigator.top?.backGuard).toBeDefined());
+  return app;
+}
+
+const routeNames = (app: Awaited<ReturnType<typeof openWizard>>) =>
+  app.navigator.stack.map((entry) => entry.settings.name);
+
+describe('PermissionInfoScreen', () => {
+  it('starts on step 1 with BACK disabled and the first circle alone active', async () => {
+    await openWizard();
+    expect((screen.getByRole('button', { name: 'BACK' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole('button', { name: 'NEXT' })).toBeTruthy();
+    const arrows = [...document.querySelectorAll('ol img')].map((img) => img.getAttribute('src'));
+    expect(arrows).toEqual(['assets/icons/arrow_right_active.svg', 'assets/icons/arrow_right.svg']);
+  });
+
+  it('asks before leaving; a tap outside keeps the dialog, "Leave" logs out to "home" alone', async () => {
+    const app = await openWizard();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Leave this page?' });
+    expect(dialog.textContent).toContain('You haven’t finished your permission information yet.');
+    expect(routeNames(app)).toEqual([RouteNames.permission, RouteNames.permissionInfo, null]);
+
+    const barrier = dialog.parentElement?.previousElementSibling as HTMLElement;
+    fireEvent.click(barrier);
+    expect(screen.getByRole('dialog', { name: 'Leave this page?' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(routeNames(app)).toEqual([RouteNames.home]));
+    expect(app.appState.userModel.isLoggedIn).toBe(false);
+  });
+
+  it('"Continue" closes the dialog and stays on the wizard', async () => {
+    const app = await openWizard();
+    await app.navigator.maybePop();
+    fireEvent.click(await screen.findByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(routeNames(app)).toEqual([RouteNames.permission, RouteNames.permissionInfo]));
+    expect(app.appState.userModel.isLoggedIn).toBe(true);
+  });
+});

@@ -1,0 +1,101 @@
+import type { ComponentChildren } from 'preact';
+import { useId } from 'preact/hooks';
+import { useListenable } from '@/app/hooks';
+import { useNavigator, useRoute } from '@/routes/RouteContext';
+import { Validators } from '@/untils/Validators';
+import { useFormField } from './useForm';
+import type { FormState, TextController } from './useForm';
+import styles from './SelectionTextField.module.css';
+
+export interface SelectionTextFieldProps {
+  controller: TextController;
+  label: string;
+  /** The sheet's title; the label when not given. */
+  sheetTitle?: string;
+  /** Builds the sheet's content from the field's text at the moment the sheet opens. */
+  sheetContent: (text: string) => ComponentChildren;
+  form?: FormState;
+}
+
+/** The header, rule and body every selection sheet shares. */
+export function SelectionSheet({ title, children }: { title: string; children: ComponentChildren }) {
+  const route = useRoute();
+  const titleId = useId();
+  return (
+    <div class={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div class={styles.header}>
+        <h2 id={titleId} class={styles.title}>
+          {title}
+        </h2>
+        <button type="button" class={styles.close} aria-label="Close" onClick={() => route.close()}>
+          <svg viewBox="0 0 20 20" aria-hidden="true">
+            <path d="M5 5l10 10M15 5 5 15" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
+          </svg>
+        </button>
+      </div>
+      <div class={styles.body}>{children}</div>
+    </div>
+  );
+}
+
+/** A field that is never typed into: a tap opens its sheet, and the page's on-select action sets the text. */
+export function SelectionTextField({
+  controller,
+  label,
+  sheetTitle,
+  sheetContent,
+  form,
+}: SelectionTextFieldProps) {
+  useListenable(controller);
+  const navigator = useNavigator();
+  const id = useId();
+  const labelId = `${id}-label`;
+  const valueId = `${id}-value`;
+  const errorId = `${id}-error`;
+  const error = useFormField(form, controller, (text) =>
+    Validators.validateEmpty(text, label.toLowerCase(), { isSelect: true }),
+  );
+  const text = controller.text;
+
+  const open = () => {
+    const textAtOpen = controller.text;
+    const title = sheetTitle ?? label;
+    void navigator.showBottomSheet(() => (
+      <SelectionSheet title={title}>{sheetContent(textAtOpen)}</SelectionSheet>
+    ));
+  };
+
+  return (
+    <div class={styles.field}>
+      <button
+        type="button"
+        class={`${styles.box} ${error ? styles.invalid : ''}`}
+        aria-haspopup="dialog"
+        aria-labelledby={`${labelId} ${valueId}`}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
+        onClick={open}
+      >
+        <span class={styles.inputArea}>
+          <span id={labelId} class={`${styles.label} ${text !== '' ? styles.floating : ''}`}>
+            {label}
+          </span>
+          <span id={valueId} class={styles.value}>
+            {text}
+          </span>
+        </span>
+        <img class={styles.arrow} src="assets/icons/arrow_right.svg" alt="" />
+      </button>
+      {error && (
+        <div class={styles.error} id={errorId}>
+          <svg class={styles.errorIcon} viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
+            <path d="M12 7v6" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+            <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
+          </svg>
+          <span>{error}</span>
+        </div>
+      )}
+    </div>
+  );
+}
