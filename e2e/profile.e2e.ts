@@ -312,11 +312,7 @@ test('a demo borrower with an incomplete profile completes it from the loan tab'
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Sign in' }).click();
   const heading = page.getByRole('heading', { name: 'Permission Information' });
-  const opened = await heading.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
-  test.skip(!opened, 'the loan tab does not open the profile wizard in this build');
+  await expect(heading).toBeVisible();
   const posts = recordProfilePosts(page);
   await fillPage1(page, '31300007');
   await next(page).click();
