@@ -2,12 +2,10 @@
 // Only the app's own files are precached; API answers and the lender's pages always go to the network.
 import { VitePWA } from 'vite-plugin-pwa';
 
-export const OFFLINE_WORKER_FILE = 'sw.js';
-
 export function offlineBuild() {
   return VitePWA({
     strategies: 'generateSW',
-    filename: OFFLINE_WORKER_FILE,
+    filename: 'sw.js', // the name src/platform/offlineWorker.ts registers
     // src/platform registers the worker, and only in a browser: the Android shell ships its files in the APK.
     injectRegister: false,
     manifest: {

@@ -5,12 +5,12 @@ function makeHost(options: { readyState?: DocumentReadyState; isControlled?: boo
   const listeners = new Map<string, ((event: Event) => void)[]>();
   const store = new Map<string, string>();
   let time = 1_000_000;
-  const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
+  const register = vi.fn(async () => ({}));
   const reload = vi.fn();
   const host: OfflineWorkerHost = {
     serviceWorker: {
       register,
-      controller: options.isControlled === false ? null : ({} as ServiceWorker),
+      controller: options.isControlled === false ? null : {},
     },
     window: {
       addEventListener: (type: string, listener: (event: Event) => void) => {

@@ -3,7 +3,8 @@
 
 /** The pieces of the page the registration needs; tests hand in their own. */
 export type OfflineWorkerHost = {
-  serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'controller'> | undefined;
+  serviceWorker:
+    { register(url: URL, options: RegistrationOptions): Promise<unknown>; controller: unknown } | undefined;
   window: Pick<Window, 'addEventListener'>;
   document: Pick<Document, 'readyState' | 'baseURI'>;
   reload: () => void;
@@ -56,5 +57,6 @@ export async function registerOfflineWorker(host: OfflineWorkerHost = browserHos
       host.window.addEventListener('load', () => resolve(), { once: true }),
     );
   }
+  // The browser looks for a new worker file on every start; a release found then runs on the next.
   await container.register(new URL(WORKER_FILE, host.document.baseURI), { scope: './' });
 }
