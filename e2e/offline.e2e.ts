@@ -86,6 +86,32 @@ test('a repeat visit takes no code from the network, and offline the loan tab st
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 });
 
+test('offline, a logged-in borrower stays logged in and sees the no-connection text', async ({
+  page,
+  sandbox,
+}) => {
+  sandbox.requireApp();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'APPLY NOW' }).click();
+  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill('700000003');
+  await page.getByPlaceholder('Enter Password').fill('1234');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
+  await waitForOfflineWorker(page);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('tabpanel', { name: 'Loan' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: NO_CONNECTION })).toBeVisible();
+  // A failed request is not a refusal: the login is kept for when the connection is back.
+  await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
+  await page.context().setOffline(false);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
+});
+
 test('a new release is running on the start after it was published', async ({ page }) => {
   const builtApp = process.env[E2E_ENV.appDir];
   test.skip(!builtApp, process.env[E2E_ENV.appBuildError] ?? 'no app build');
