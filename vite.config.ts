@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { offlineBuild } from './scripts/offlineBuild.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), offlineBuild()],
   // Relative asset paths, so the same build runs from the Android shell's local files.
   base: './',
   define: {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const fontSizeOf = (page: Page, text: string) =>
@@ -29,6 +30,7 @@ test('opens on "Loan" with the tab bar, switches tabs and shows the error page f
   await expect(account).toHaveAttribute('aria-selected', 'true');
   await expect(account.locator('img')).toHaveAttribute('src', 'assets/icons/my_account_actived.svg');
   await expect(page.getByRole('tabpanel', { name: 'Loan' })).toBeHidden();
+  await expectAccessible(page, 'my account tab');
   await loan.click();
   await expect(page.getByText('Apply for a loan Up to')).toBeVisible();
 
@@ -39,6 +41,7 @@ test('opens on "Loan" with the tab bar, switches tabs and shows the error page f
   });
   await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
   await expect(page.getByText('Page not founds')).toBeVisible();
+  await expectAccessible(page, 'error page');
   await page.goBack();
   await expect(page.getByText('Page not founds')).toBeHidden();
   await expect(loan).toBeVisible();

@@ -1,3 +1,4 @@
+import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const BORROWER = '700000004';
@@ -53,6 +54,7 @@ test('a wrong code keeps the screen filled with the server message', async ({ pa
   await expect(page.getByText('Please enter phone number')).toBeVisible();
   await expect(page.getByText('Please enter Verification code')).toBeVisible();
   await expect(page.getByText('Please enter password')).toHaveCount(2);
+  await expectAccessible(page, 'forgot password with field errors');
 
   await phone.fill('700000006');
   await page.getByRole('button', { name: 'Send' }).click();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const BORROWER = '700000002';
@@ -33,6 +34,7 @@ test('a demo borrower logs in: field checks, a wrong PIN, then the main screen w
   await signIn.click();
   await expect(page.getByText('Please enter phone number')).toBeVisible();
   await expect(page.getByText('Please enter Password')).toBeVisible();
+  await expectAccessible(page, 'login with field errors');
 
   // The fields take digits only and no more than their length.
   await phone.pressSequentially('7000-00002x9');
@@ -59,6 +61,7 @@ test('a demo borrower logs in: field checks, a wrong PIN, then the main screen w
   await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
   await profile;
+  await expectAccessible(page, 'loan tab, logged in');
   expect(calls.indexOf('/profile')).toBeGreaterThan(calls.indexOf('/account/login'));
 
   await page.goBack();

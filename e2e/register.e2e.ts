@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const NEW_NUMBER = '712345678';
@@ -45,6 +46,7 @@ test('a new number registers, lands on the consent screen and cannot go back', a
   await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill(NEW_NUMBER);
   await next.click();
   await expect.poll(maxShake).toBeGreaterThan(3);
+  await expectAccessible(page, 'register');
   expect(calls).not.toContain('/account/check');
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
 
@@ -61,11 +63,13 @@ test('a new number registers, lands on the consent screen and cannot go back', a
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Password and confirm password do not match')).toBeVisible();
   expect(calls).not.toContain('/account/register');
+  await expectAccessible(page, 'create password with a field error');
 
   await page.getByLabel('Confirm password').fill('2468');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { name: 'Welcome to Vellamor' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expectAccessible(page, 'permission consent');
 
   await page.goBack();
   await page.waitForTimeout(300);

@@ -56,6 +56,25 @@ describe('startSandbox', () => {
     }
   });
 
+  it('answers an unchanged app file with 304 and a changed one in full', async () => {
+    const appDir = join(tempDir(), 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<title>app</title>');
+    writeFileSync(join(appDir, 'sw.js'), 'one');
+    const s = await startTestSandbox({ appDir });
+    try {
+      const first = await fetch(`${s.url}/sw.js`);
+      const etag = first.headers.get('etag')!;
+      const again = await fetch(`${s.url}/sw.js`, { headers: { 'If-None-Match': etag } });
+      expect([again.status, await again.text()]).toEqual([304, '']);
+      writeFileSync(join(appDir, 'sw.js'), 'two, released');
+      const released = await fetch(`${s.url}/sw.js`, { headers: { 'If-None-Match': etag } });
+      expect([released.status, await released.text()]).toEqual([200, 'two, released']);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('serves the lender pages at the double-slash addresses the app forms', async () => {
     const s = await startTestSandbox();
     try {

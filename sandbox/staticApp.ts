@@ -45,10 +45,16 @@ export function serveApp(appDir: string): MiddlewareHandler {
     }
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const isHtml = type.startsWith('text/html');
-    return c.body(readFileSync(file), 200, {
+    // The browser asks for the offline worker on every start; unchanged, it costs no body.
+    const stat = statSync(file);
+    const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const headers = {
       'Content-Type': type,
       // The entry page always revalidates; hashed bundles may be kept.
       'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=3600',
-    });
+      ETag: etag,
+    };
+    if (c.req.header('If-None-Match') === etag) return c.body(null, 304, headers);
+    return c.body(readFileSync(file), 200, headers);
   };
 }

@@ -1,4 +1,5 @@
 // Picks the platform implementation once at start-up. The Android code is loaded only in the shell.
+import { printError } from '@/common/debugLog';
 import { isNativeShell } from './detect';
 import { setPlatform } from './index';
 import type { Platform } from './types';
@@ -17,6 +18,12 @@ export async function installPlatform(): Promise<Platform> {
       import('./secureStore.web'),
     ]);
     platform = createWebPlatform(createWebSecureStore());
+    // Built bundles only: the dev server has no worker to register.
+    if (import.meta.env.PROD) {
+      void import('./offlineWorker')
+        .then(({ registerOfflineWorker }) => registerOfflineWorker())
+        .catch(printError);
+    }
   }
   setPlatform(platform);
   return platform;
