@@ -37,7 +37,8 @@ export function PermissionScreen() {
         hasBack={false}
         title={<img class={styles.logo} src="assets/images/logo_horizontal.png" alt="Vellamor" />}
       />
-      <main class={styles.content}>
+      {/* Scrollable, so it takes focus: keyboard users can scroll the terms. */}
+      <main class={styles.content} tabIndex={0}>
         <h2 class={styles.heading}>Welcome to Vellamor</h2>
         <p class={styles.intro}>
           To access your eligibility and facilitate faster disbursal of your loan, we need permissions to
