@@ -1,0 +1,180 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useModel } from '@/app/hooks';
+import type { FortuneWheelItem } from '@/model/entities/FortuneWheelItem';
+import { LuckyDrawModel } from '@/model/LuckyDrawModel';
+import { showToast } from '@/untils/toast';
+import { Button } from '@/widget/Button';
+import { prepareCanvas } from './paintKit';
+import { paintPointer } from './PointerPainter';
+import { paintWheel } from './WheelPainter';
+import { randomExtraTurns, spinEndAngle } from './wheelAngles';
+import styles from './FortuneWheel.module.css';
+
+export const SPIN_DURATION_MS = 3000;
+/** The ease-out curve of a spin. */
+export const SPIN_EASING = 'cubic-bezier(0.075, 0.82, 0.165, 1)';
+/** The hub's side as a share of the wheel's. */
+const HUB_SHARE = 0.25;
+/** The pointer canvas reaches this many hub radii around the centre, so the tip (1.32) fits. */
+const POINTER_REACH = 1.5;
+
+export interface FortuneWheelProps {
+  items: readonly FortuneWheelItem[];
+  onResult: (item: FortuneWheelItem) => void;
+}
+
+/** Turns the element from rest to `angle`, on the compositor; resolves when the turn has ended. */
+function turn(element: HTMLElement, angle: number): { finished: Promise<void>; cancel: () => void } {
+  const to = `rotate(${angle}rad)`;
+  element.style.transform = 'rotate(0rad)';
+  if (typeof element.animate !== 'function') {
+    // DOMs without the Web Animations API (component tests): the same timing, no motion.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finished = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        element.style.transform = to;
+        resolve();
+      }, SPIN_DURATION_MS);
+    });
+    return { finished, cancel: () => clearTimeout(timer) };
+  }
+  const animation = element.animate([{ transform: 'rotate(0rad)' }, { transform: to }], {
+    duration: SPIN_DURATION_MS,
+    easing: SPIN_EASING,
+    fill: 'forwards',
+  });
+  const finished = animation.finished.then(() => {
+    element.style.transform = to;
+    animation.cancel();
+  });
+  return { finished, cancel: () => animation.cancel() };
+}
+
+function useSquareSide(): [ref: { current: HTMLDivElement | null }, side: number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [side, setSide] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSide(Math.floor(element.clientWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, side];
+}
+
+/** The prize wheel: spins to the segment the server chose and hands it back when it stops. */
+export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
+  const model = useModel(LuckyDrawModel);
+  const [squareRef, side] = useSquareSide();
+  const wheelRef = useRef<HTMLCanvasElement>(null);
+  const pointerRef = useRef<HTMLCanvasElement>(null);
+  const [isSpinning, setSpinning] = useState(false);
+  const spinning = useRef(false);
+  const running = useRef<{ cancel: () => void } | undefined>(undefined);
+  const isMounted = useRef(true);
+  const latest = useRef({ items, onResult });
+  latest.current = { items, onResult };
+
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+      running.current?.cancel();
+    },
+    [],
+  );
+
+  // The static picture, painted once per size and item list.
+  useLayoutEffect(() => {
+    const canvas = wheelRef.current;
+    if (!canvas || side === 0) return;
+    const ctx = prepareCanvas(canvas, side, side);
+    if (ctx) paintWheel(ctx, side, side, items);
+  }, [side, items]);
+
+  const hubSide = side * HUB_SHARE;
+  const pointerSide = hubSide * POINTER_REACH * 2;
+  useLayoutEffect(() => {
+    const canvas = pointerRef.current;
+    if (!canvas || side === 0) return;
+    const ctx = prepareCanvas(canvas, pointerSide, pointerSide);
+    if (ctx) paintPointer(ctx, pointerSide / 2, pointerSide / 2, hubSide, isSpinning);
+  }, [side, hubSide, pointerSide, isSpinning]);
+
+  const stopSpinning = () => {
+    spinning.current = false;
+    setSpinning(false);
+  };
+
+  const spin = async () => {
+    if (model.number < 1) {
+      showToast('You have no chances left.');
+      return;
+    }
+    if (spinning.current) return;
+    spinning.current = true;
+    setSpinning(true);
+    await model.performDraw();
+    if (!isMounted.current) return;
+    const { items: wheel } = latest.current;
+    const index = model.result === undefined ? -1 : wheel.findIndex((item) => item.id === model.result);
+    const element = wheelRef.current;
+    // A result that names no segment cannot be shown on this wheel: it counts as a failed draw.
+    if (index < 0 || !element) {
+      showToast('Failed to draw, please try again later.');
+      stopSpinning();
+      return;
+    }
+    const end = spinEndAngle(index, wheel.length, randomExtraTurns());
+    element.dataset.endAngle = String(end);
+    const motion = turn(element, end);
+    running.current = motion;
+    try {
+      await motion.finished;
+    } catch {
+      return; // cancelled: the control has gone
+    }
+    running.current = undefined;
+    if (!isMounted.current) return;
+    stopSpinning();
+    model.updateDrawHistoryAfterSpin();
+    latest.current.onResult(wheel[index]);
+  };
+
+  const prizes = items.map((item) => `${item.prizeValue} ${item.prizeLabel}`).join(', ');
+  return (
+    <div class={styles.wheel}>
+      <div ref={squareRef} class={styles.square}>
+        <canvas
+          ref={wheelRef}
+          class={styles.plate}
+          role="img"
+          aria-label={`Prize wheel: ${prizes}`}
+          style={{ width: `${side}px`, height: `${side}px` }}
+        />
+        <canvas
+          ref={pointerRef}
+          class={styles.pointer}
+          aria-hidden="true"
+          style={{ width: `${pointerSide}px`, height: `${pointerSide}px` }}
+        />
+        <button
+          type="button"
+          class={styles.hub}
+          style={{ width: `${hubSide}px`, height: `${hubSide}px` }}
+          aria-label={isSpinning ? '...' : 'SPIN'}
+          onClick={() => void spin()}
+        />
+      </div>
+      <p class={styles.chances}>
+        You have <span class={styles.number}>{model.number}</span> chances!
+      </p>
+      <Button isWide class={styles.start} onClick={() => void spin()}>
+        Start Now
+      </Button>
+    </div>
+  );
+}
