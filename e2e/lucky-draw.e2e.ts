@@ -47,19 +47,8 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible({ timeout: 6_000 });
   expect(draws).toBe(0);
-  await expect(page.getByRole('button', { name: 'SPIN' })).toBeVisible();
-  await expect(page.getByText('You have 2 chances!')).toBeVisible();
 
-  // The won segment's middle is straight up: at rest it points to (i + ½)·s − π/2.
-  const won = wheel.findIndex((s) => s.id === result);
-  const s = (2 * Math.PI) / wheel.length;
-  const matrix = await page
-    .getByRole('img', { name: /^Prize wheel/ })
-    .evaluate((el) => getComputedStyle(el).transform);
-  const middle = (won + 0.5) * s - Math.PI / 2 + rotationOf(matrix);
-  const offUp = Math.abs(((middle + Math.PI / 2 + Math.PI) % (2 * Math.PI)) - Math.PI);
-  expect(offUp).toBeLessThan(1e-3);
-
+  const won = wheel.findIndex((item) => item.id === result);
   const segment = wheel[won];
   if (segment.id === '1') {
     await expect(dialog.getByText('Try It Next Time')).toBeVisible();
@@ -73,6 +62,18 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
   await page.screenshot({ path: '/tmp/lucky-draw-result.png' });
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'SPIN' })).toBeVisible();
+  await expect(page.getByText('You have 2 chances!')).toBeVisible();
+
+  // The won segment's middle is straight up: at rest it points to (i + ½)·s − π/2.
+  const sweep = (2 * Math.PI) / wheel.length;
+  const matrix = await page
+    .getByRole('img', { name: /^Prize wheel/ })
+    .evaluate((el) => getComputedStyle(el).transform);
+  const middle = (won + 0.5) * sweep - Math.PI / 2 + rotationOf(matrix);
+  const offUp = Math.abs(((middle + Math.PI / 2 + Math.PI) % (2 * Math.PI)) - Math.PI);
+  expect(offUp).toBeLessThan(1e-3);
+
   // The history that came with the draw shows once the wheel has stopped.
   await expect(page.getByText('No reward history yet')).toBeHidden();
   await page.screenshot({ path: '/tmp/lucky-draw.png' });

@@ -17,6 +17,8 @@ export const SPIN_EASING = 'cubic-bezier(0.075, 0.82, 0.165, 1)';
 const HUB_SHARE = 0.25;
 /** The pointer canvas reaches this many hub radii around the centre, so the tip (1.32) fits. */
 const POINTER_REACH = 1.5;
+/** Room around the wheel for its glow, which reaches past the rim. */
+const GLOW_ROOM = 16;
 
 export interface FortuneWheelProps {
   items: readonly FortuneWheelItem[];
@@ -91,8 +93,10 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   useLayoutEffect(() => {
     const canvas = wheelRef.current;
     if (!canvas || side === 0) return;
-    const ctx = prepareCanvas(canvas, side, side);
-    if (ctx) paintWheel(ctx, side, side, items);
+    const ctx = prepareCanvas(canvas, side + 2 * GLOW_ROOM, side + 2 * GLOW_ROOM);
+    if (!ctx) return;
+    ctx.translate(GLOW_ROOM, GLOW_ROOM);
+    paintWheel(ctx, side, side, items);
   }, [side, items]);
 
   const hubSide = side * HUB_SHARE;
@@ -153,7 +157,12 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
           class={styles.plate}
           role="img"
           aria-label={`Prize wheel: ${prizes}`}
-          style={{ width: `${side}px`, height: `${side}px` }}
+          style={{
+            width: `${side + 2 * GLOW_ROOM}px`,
+            height: `${side + 2 * GLOW_ROOM}px`,
+            left: `${-GLOW_ROOM}px`,
+            top: `${-GLOW_ROOM}px`,
+          }}
         />
         <canvas
           ref={pointerRef}
