@@ -32,6 +32,13 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
   await expect(page.getByRole('heading', { name: 'Lucky Draw' })).toBeVisible();
   await expect(page.getByText('You have 3 chances!')).toBeVisible();
   await expect(page.getByText('No reward history yet')).toBeVisible();
+  // The wheel is drawn before anything turns it.
+  await expect
+    .poll(() =>
+      page.getByRole('img', { name: /^Prize wheel/ }).evaluate((el) => (el as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(100);
+  await page.screenshot({ path: '/tmp/lucky-draw-before.png' });
 
   const draw = apiAnswer<{ result: string; number: number }>(page, '/draw/luck');
   await page.getByRole('button', { name: 'Start Now' }).click();

@@ -26,7 +26,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: Record<string, unknown> & { name?: string; chrome_frame_reporter?: { state?: string } };
+  args?: Record<string, unknown> & { name?: string };
 }
 
 interface Figures {
@@ -34,12 +34,11 @@ interface Figures {
   dropped: number;
   longestFrameMs: number;
   mainThreadMsPerFrame: number;
-  reporterDropped: number | undefined;
 }
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,cc,benchmark',
@@ -69,39 +68,24 @@ async function measure(page: Page, cdp: CDPSession, act: () => Promise<void>): P
     await act();
     intervals = await sampling;
   });
-  if (process.env.BENCH_DEBUG) {
-    const names = new Map<string, number>();
-    const threads = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}/${e.tid}`, e.args?.name]));
-    for (const e of events.filter((x) => x.ph === 'X')) {
-      const key = `${threads.get(`${e.pid}/${e.tid}`)} ${e.name}`;
-      names.set(key, (names.get(key) ?? 0) + (e.dur ?? 0) / 1000);
-    }
-    console.log([...names].sort((a, b) => b[1] - a[1]).slice(0, 25));
-  }
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const busyUs = events
     .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
     .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
     .reduce((sum, e) => sum + (e.dur ?? 0), 0);
-  const reporters = events.filter((e) => e.name === 'PipelineReporter' && e.args?.chrome_frame_reporter);
-  const reporterDropped = reporters.length
-    ? reporters.filter((e) => e.args?.chrome_frame_reporter?.state === 'STATE_DROPPED').length
-    : undefined;
   return {
     frames: intervals.length,
     // An interval of more than one and a half frames means at least one frame was missed.
     dropped: intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0),
     longestFrameMs: Math.max(...intervals),
     mainThreadMsPerFrame: busyUs / 1000 / Math.max(1, intervals.length),
-    reporterDropped,
   };
 }
 
 function show(label: string, f: Figures): void {
   console.log(
     `${label.padEnd(14)} frames ${String(f.frames).padStart(3)}  dropped ${String(f.dropped).padStart(3)}` +
-      `  longest ${f.longestFrameMs.toFixed(1).padStart(5)} ms  main thread ${f.mainThreadMsPerFrame.toFixed(2)} ms/frame` +
-      (f.reporterDropped === undefined ? '' : `  compositor-dropped ${f.reporterDropped}`),
+      `  longest ${f.longestFrameMs.toFixed(1).padStart(5)} ms  main thread ${f.mainThreadMsPerFrame.toFixed(2)} ms/frame`,
   );
 }
 

@@ -6,6 +6,9 @@ import { BonusModel } from './BonusModel';
 
 type Answer = ResponseEnvelope | Error;
 
+const networkFailure = () =>
+  new HttpFailure({ method: 'GET', path: '/', url: '/' }, 'connectionError', 'Network connection failed.');
+
 function modelWith(answers: Record<string, Answer[]>) {
   const sent: { path: string; body: unknown }[] = [];
   const answer = async (path: string, body?: unknown) => {
@@ -24,7 +27,7 @@ const rules = [{ id: 1, point: 100, amount: 50, remark: 'r', enable: 1 }];
 
 describe('BonusModel', () => {
   it.each<[string, Answer]>([
-    ['a transport failure', new HttpFailure('Network error')],
+    ['a transport failure', networkFailure()],
     ['a refusal', { status: 0, message: 'no' }],
     ['a malformed rule', ok([{ id: '2', amount: 'fifty' }])],
   ])('keeps the previous rules after %s and stops loading', async (_, failure) => {
@@ -38,7 +41,7 @@ describe('BonusModel', () => {
 
   it('replaces the history only on success', async () => {
     const line = { id: 3, point: 100, amount: 50, status: 1, status_text: 'Success', date: '2025-03-05' };
-    const { model } = modelWith({ '/redeem/history': [ok([line]), new HttpFailure('Network error')] });
+    const { model } = modelWith({ '/redeem/history': [ok([line]), networkFailure()] });
     await model.getBonusHistory();
     expect(model.history?.[0]).toMatchObject({ id: '3', point: '100', statusText: 'Success' });
     await model.getBonusHistory();

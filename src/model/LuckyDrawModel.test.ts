@@ -6,6 +6,9 @@ import { LuckyDrawModel } from './LuckyDrawModel';
 
 type Answer = ResponseEnvelope | Error;
 
+const networkFailure = () =>
+  new HttpFailure({ method: 'GET', path: '/', url: '/' }, 'connectionError', 'Network connection failed.');
+
 /** A real HttpApi over a transport that answers each path from a queue. */
 function modelWith(answers: Record<string, Answer[]>) {
   const sent: string[] = [];
@@ -44,7 +47,7 @@ describe('LuckyDrawModel.getLuckyDrawList', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a transport failure', new HttpFailure('Network error')],
+    ['a transport failure', networkFailure()],
     ['a refusal', { status: 0, data: null, message: 'no' }],
     ['an answer without its list', ok({ number: 5, draw_list: [] })],
   ])('keeps the previous wheel after %s and stops loading', async (_, failure) => {
@@ -87,7 +90,7 @@ describe('LuckyDrawModel.performDraw', () => {
   it.each<[string, Answer]>([
     ['a refusal', { status: 0, data: null, message: 'none left' }],
     ['an answer without data', { status: 1, data: null }],
-    ['a transport failure', new HttpFailure('Network error')],
+    ['a transport failure', networkFailure()],
   ])('leaves no result and the chances unchanged after %s, whatever came before', async (_, failure) => {
     const { model } = await loaded([ok({ result: '2', number: 1 }), failure]);
     await model.performDraw();

@@ -56,7 +56,10 @@ async function press(name: string) {
   });
 }
 const startNow = () => press('Start Now');
-const endSpin = () => act(async () => vi.advanceTimersByTimeAsync(SPIN_DURATION_MS));
+const endSpin = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(SPIN_DURATION_MS);
+  });
 
 describe('FortuneWheel', () => {
   it('draws once per spin, shows "..." while turning, and hands over the won segment when it stops', async () => {

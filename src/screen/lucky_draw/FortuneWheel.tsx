@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
+import { printError } from '@/common/debugLog';
 import type { FortuneWheelItem } from '@/model/entities/FortuneWheelItem';
 import { LuckyDrawModel } from '@/model/LuckyDrawModel';
 import { showToast } from '@/untils/toast';
@@ -19,6 +20,8 @@ const HUB_SHARE = 0.25;
 const POINTER_REACH = 1.5;
 /** Room around the wheel for its glow, which reaches past the rim. */
 const GLOW_ROOM = 16;
+/** Holds the wheel's place until its picture is ready. */
+const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
 
 export interface FortuneWheelProps {
   items: readonly FortuneWheelItem[];
@@ -52,6 +55,45 @@ function turn(element: HTMLElement, angle: number): { finished: Promise<void>; c
   return { finished, cancel: () => animation.cancel() };
 }
 
+/**
+ * Paints a square picture of `side` CSS pixels once per change of `deps` and gives its address. An
+ * image layer is rastered once, where a canvas layer is handed to the compositor again each frame.
+ */
+function usePicture(
+  side: number,
+  paint: (ctx: CanvasRenderingContext2D) => void,
+  deps: readonly unknown[],
+): string {
+  const [picture, setPicture] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (side <= 0) return;
+    const canvas = document.createElement('canvas');
+    const ctx = prepareCanvas(canvas, side, side);
+    if (!ctx || typeof canvas.toBlob !== 'function') return;
+    try {
+      paint(ctx);
+    } catch (error) {
+      // A picture that cannot be painted leaves its place blank; the control keeps working.
+      printError(error);
+      return;
+    }
+    let url: string | undefined;
+    let isCurrent = true;
+    canvas.toBlob((blob) => {
+      if (!blob || !isCurrent) return;
+      url = URL.createObjectURL(blob);
+      setPicture(url);
+    });
+    return () => {
+      isCurrent = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+    // `paint` is a fresh closure each render; `deps` says when the picture changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [side, ...deps]);
+  return picture ?? BLANK_PICTURE;
+}
+
 function useSquareSide(): [ref: { current: HTMLDivElement | null }, side: number] {
   const ref = useRef<HTMLDivElement>(null);
   const [side, setSide] = useState(0);
@@ -72,8 +114,7 @@ function useSquareSide(): [ref: { current: HTMLDivElement | null }, side: number
 export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   const model = useModel(LuckyDrawModel);
   const [squareRef, side] = useSquareSide();
-  const wheelRef = useRef<HTMLCanvasElement>(null);
-  const pointerRef = useRef<HTMLCanvasElement>(null);
+  const wheelRef = useRef<HTMLImageElement>(null);
   const [isSpinning, setSpinning] = useState(false);
   const spinning = useRef(false);
   const running = useRef<{ cancel: () => void } | undefined>(undefined);
@@ -89,24 +130,22 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
     [],
   );
 
-  // The static picture, painted once per size and item list.
-  useLayoutEffect(() => {
-    const canvas = wheelRef.current;
-    if (!canvas || side === 0) return;
-    const ctx = prepareCanvas(canvas, side + 2 * GLOW_ROOM, side + 2 * GLOW_ROOM);
-    if (!ctx) return;
-    ctx.translate(GLOW_ROOM, GLOW_ROOM);
-    paintWheel(ctx, side, side, items);
-  }, [side, items]);
-
+  // The wheel and both faces of the hub are painted once per size and item list; a spin only turns
+  // the wheel and swaps the hub's picture.
+  const wheelPicture = usePicture(
+    side > 0 ? side + 2 * GLOW_ROOM : 0,
+    (ctx) => {
+      ctx.translate(GLOW_ROOM, GLOW_ROOM);
+      paintWheel(ctx, side, side, items);
+    },
+    [side, items],
+  );
   const hubSide = side * HUB_SHARE;
   const pointerSide = hubSide * POINTER_REACH * 2;
-  useLayoutEffect(() => {
-    const canvas = pointerRef.current;
-    if (!canvas || side === 0) return;
-    const ctx = prepareCanvas(canvas, pointerSide, pointerSide);
-    if (ctx) paintPointer(ctx, pointerSide / 2, pointerSide / 2, hubSide, isSpinning);
-  }, [side, hubSide, pointerSide, isSpinning]);
+  const paintHub = (isBusy: boolean) => (ctx: CanvasRenderingContext2D) =>
+    paintPointer(ctx, pointerSide / 2, pointerSide / 2, hubSide, isBusy);
+  const idleHub = usePicture(pointerSide, paintHub(false), [pointerSide]);
+  const busyHub = usePicture(pointerSide, paintHub(true), [pointerSide]);
 
   const stopSpinning = () => {
     spinning.current = false;
@@ -152,11 +191,11 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   return (
     <div class={styles.wheel}>
       <div ref={squareRef} class={styles.square}>
-        <canvas
+        <img
           ref={wheelRef}
           class={styles.plate}
-          role="img"
-          aria-label={`Prize wheel: ${prizes}`}
+          src={wheelPicture}
+          alt={`Prize wheel: ${prizes}`}
           style={{
             width: `${side + 2 * GLOW_ROOM}px`,
             height: `${side + 2 * GLOW_ROOM}px`,
@@ -164,12 +203,20 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
             top: `${-GLOW_ROOM}px`,
           }}
         />
-        <canvas
-          ref={pointerRef}
-          class={styles.pointer}
-          aria-hidden="true"
-          style={{ width: `${pointerSide}px`, height: `${pointerSide}px` }}
-        />
+        {/* Both faces stay decoded; the spin only changes which one is opaque. */}
+        {[idleHub, busyHub].map((src, face) => (
+          <img
+            key={face}
+            class={styles.pointer}
+            src={src}
+            alt=""
+            style={{
+              width: `${pointerSide}px`,
+              height: `${pointerSide}px`,
+              opacity: (face === 1) === isSpinning ? 1 : 0,
+            }}
+          />
+        ))}
         <button
           type="button"
           class={styles.hub}

@@ -61,6 +61,8 @@ export function paintWheel(
   const cx = w / 2;
   const cy = h / 2;
   const R = w / 2;
+  // Too small for its rims and lights to have a positive radius.
+  if (R <= 25) return;
 
   fillCircle(ctx, cx, cy, R + 6, rgba(blue[500], 0.3), 6);
   fillCircle(
