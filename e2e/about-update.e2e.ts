@@ -40,7 +40,9 @@ test('a page that cannot be reached shows the failure panel, and reloading tries
   sandbox,
 }) => {
   sandbox.requireApp();
-  await page.route(`${sandbox.webBaseUrl.replace(/\/$/, '')}/**`, (route) => route.abort('connectionrefused'));
+  await page.route(`${sandbox.webBaseUrl.replace(/\/$/, '')}/**`, (route) =>
+    route.abort('connectionrefused'),
+  );
   await page.goto('/');
   await openAccountEntry(page, 'FAQ');
   await expect(page.getByRole('heading', { name: 'FAQ' })).toBeVisible();

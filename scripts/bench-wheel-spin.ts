@@ -41,7 +41,8 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,cc,benchmark',
+    categories:
+      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,cc,benchmark',
     transferMode: 'ReportEvents',
   });
   await run();
@@ -99,7 +100,12 @@ Object.assign(process.env, {
   VELLAMOR_WEB_BASE_URL: web.url,
   VELLAMOR_RSA_PUBLIC_KEY: keys.publicKeyPem,
 });
-await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+await build({
+  root: ROOT,
+  mode: 'production',
+  logLevel: 'warn',
+  build: { outDir: appDir, emptyOutDir: true },
+});
 const sandbox = await startSandbox({ dataDir, port: 0, keyDir, appDir, log: () => {} });
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -119,7 +125,10 @@ try {
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('tab', { name: 'My Account' }).click();
-  await page.getByRole('tabpanel', { name: 'My Account' }).getByRole('button', { name: 'Lucky Draw' }).click();
+  await page
+    .getByRole('tabpanel', { name: 'My Account' })
+    .getByRole('button', { name: 'Lucky Draw' })
+    .click();
   await page.getByRole('button', { name: 'Start Now' }).waitFor();
   await page.waitForTimeout(500);
 

@@ -47,6 +47,9 @@ export function LuckyDrawResultDialog({ item }: { item: FortuneWheelItem }) {
   );
 }
 
-export function showLuckyDrawResultDialog(navigator: NavigatorState, item: FortuneWheelItem): Promise<unknown> {
+export function showLuckyDrawResultDialog(
+  navigator: NavigatorState,
+  item: FortuneWheelItem,
+): Promise<unknown> {
   return navigator.showDialog(() => <LuckyDrawResultDialog item={item} />);
 }

@@ -14,7 +14,16 @@ export function LoginRequiredDialog({ title }: { title: string }) {
     <div class={styles.dialog} role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <span class={styles.badge} aria-hidden="true">
         <svg viewBox="0 0 24 24">
-          <rect x="5" y="10.5" width="14" height="10" rx="2" fill="none" stroke="currentColor" stroke-width="1.8" />
+          <rect
+            x="5"
+            y="10.5"
+            width="14"
+            height="10"
+            rx="2"
+            fill="none"
+            stroke="currentColor"
+            stroke-width="1.8"
+          />
           <path d="M8 10.5V8a4 4 0 0 1 8 0v2.5" fill="none" stroke="currentColor" stroke-width="1.8" />
         </svg>
       </span>

@@ -11,7 +11,12 @@ export interface MenuItem {
 export const FAQ_PAGE_PATH = '/faq/index.html';
 
 export const menuItems: readonly MenuItem[] = [
-  { icon: 'assets/icons/my_profile.svg', title: 'My Profile', route: RouteNames.myProfile, requiresLogin: true },
+  {
+    icon: 'assets/icons/my_profile.svg',
+    title: 'My Profile',
+    route: RouteNames.myProfile,
+    requiresLogin: true,
+  },
   {
     icon: 'assets/icons/loan_history.svg',
     title: 'Loan History',
@@ -19,10 +24,25 @@ export const menuItems: readonly MenuItem[] = [
     requiresLogin: true,
   },
   { icon: 'assets/icons/my_coupon.svg', title: 'My Coupon', route: RouteNames.myCoupon, requiresLogin: true },
-  { icon: 'assets/icons/invitation.svg', title: 'Invitation', route: RouteNames.invitation, requiresLogin: true },
+  {
+    icon: 'assets/icons/invitation.svg',
+    title: 'Invitation',
+    route: RouteNames.invitation,
+    requiresLogin: true,
+  },
   { icon: 'assets/icons/my_bonus.svg', title: 'My Bonus', route: RouteNames.myBonus, requiresLogin: true },
-  { icon: 'assets/icons/lucky_draw.svg', title: 'Lucky Draw', route: RouteNames.luckyDraw, requiresLogin: true },
+  {
+    icon: 'assets/icons/lucky_draw.svg',
+    title: 'Lucky Draw',
+    route: RouteNames.luckyDraw,
+    requiresLogin: true,
+  },
   { icon: 'assets/icons/faq.svg', title: 'FAQ', route: RouteNames.webviewScreen, requiresLogin: false },
-  { icon: 'assets/icons/contact_us.svg', title: 'Contact Us', route: RouteNames.contactUs, requiresLogin: false },
+  {
+    icon: 'assets/icons/contact_us.svg',
+    title: 'Contact Us',
+    route: RouteNames.contactUs,
+    requiresLogin: false,
+  },
   { icon: 'assets/icons/about.svg', title: 'About', route: RouteNames.about, requiresLogin: false },
 ];
