@@ -34,6 +34,8 @@ interface Figures {
   dropped: number;
   longestFrameMs: number;
   mainThreadMsPerFrame: number;
+  /** Where the long frames fall: ms after the window began, + their length. */
+  longAt: string[];
 }
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
@@ -72,13 +74,18 @@ async function measure(page: Page, cdp: CDPSession, act: () => Promise<void>): P
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const busyUs = events
     .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-    .filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+    // Top-level tasks only: the scheduler's own task events nest inside them.
+    .filter((e) => e.name === 'RunTask')
     .reduce((sum, e) => sum + (e.dur ?? 0), 0);
   return {
     frames: intervals.length,
     // An interval of more than one and a half frames means at least one frame was missed.
     dropped: intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0),
     longestFrameMs: Math.max(...intervals),
+    longAt: intervals
+      .map((ms, i) => [intervals.slice(0, i).reduce((a, b) => a + b, 0), ms] as const)
+      .filter(([, ms]) => ms > 1.5 * FRAME_MS)
+      .map(([at, ms]) => `${at.toFixed(0)}+${ms.toFixed(0)}`),
     mainThreadMsPerFrame: busyUs / 1000 / Math.max(1, intervals.length),
   };
 }
@@ -86,7 +93,8 @@ async function measure(page: Page, cdp: CDPSession, act: () => Promise<void>): P
 function show(label: string, f: Figures): void {
   console.log(
     `${label.padEnd(14)} frames ${String(f.frames).padStart(3)}  dropped ${String(f.dropped).padStart(3)}` +
-      `  longest ${f.longestFrameMs.toFixed(1).padStart(5)} ms  main thread ${f.mainThreadMsPerFrame.toFixed(2)} ms/frame`,
+      `  longest ${f.longestFrameMs.toFixed(1).padStart(5)} ms  main thread ${f.mainThreadMsPerFrame.toFixed(2)} ms/frame` +
+      (f.longAt.length ? `  long frames at ${f.longAt.join(', ')} ms` : ''),
   );
 }
 
