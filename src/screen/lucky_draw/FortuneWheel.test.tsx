@@ -64,7 +64,10 @@ const endSpin = () =>
 describe('FortuneWheel', () => {
   it('draws once per spin, shows "..." while turning, and hands over the won segment when it stops', async () => {
     const history = [{ id: '7', name: 'KES 50 airtime', draw_time: '2025-03-05 10:00' }];
-    const { model, drawLuck, onResult } = await renderWheel([{ result: '3', number: 1, draw_list: history }]);
+    const { model, drawLuck, onResult } = await renderWheel([
+      { result: '3', number: 1, draw_list: history },
+      { result: '2', number: 0 },
+    ]);
     await startNow();
     expect(screen.getByRole('button', { name: '...' })).toBeTruthy();
     await startNow();
@@ -79,7 +82,12 @@ describe('FortuneWheel', () => {
     expect(model.drawHistory).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'SPIN' })).toBeTruthy();
     const plate = screen.getByRole('img', { name: /Prize wheel/ });
-    expect(plate.dataset.endAngle).toBeDefined();
+    expect(plate.style.transform).toBe(`rotate(${plate.dataset.endAngle}rad)`);
+
+    // The next spin starts again from rest, not from where the last one stopped.
+    await startNow();
+    expect(plate.style.transform).toBe('rotate(0rad)');
+    expect(drawLuck).toHaveBeenCalledTimes(2);
   });
 
   it('with no chances says so and sends nothing, also while the last chance is turning', async () => {
