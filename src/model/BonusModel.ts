@@ -1,4 +1,55 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { printError } from '@/common/debugLog';
+import { HttpApi } from '@/services/HttpApi';
+import type { ResponseEnvelope } from '@/services/HttpService';
+import type { Bonus } from './entities/Bonus';
+import type { BonusRecord } from './entities/BonusRecord';
 
-// The screens that use this state object are not built yet; it exists so the registry is complete.
-export class BonusModel extends ChangeNotifier {}
+/** What the model needs of the endpoint catalogue; tests hand in their own. */
+export type BonusApi = Pick<HttpApi, 'getBonusRule' | 'getBonusHistory' | 'applyBonus'>;
+
+/** Redemption rules, the redemption history and redeeming. The balance is the user's `point`. */
+export class BonusModel extends ChangeNotifier {
+  isLoading = false;
+  /** The rules last received; undefined until the first successful fetch. */
+  bonusRules: Bonus[] | undefined;
+  /** The history last received; undefined until the first successful fetch. */
+  history: BonusRecord[] | undefined;
+
+  constructor(private readonly injectedApi?: BonusApi) {
+    super();
+  }
+
+  private get api(): BonusApi {
+    return this.injectedApi ?? HttpApi.instance;
+  }
+
+  async getBonusRule(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const rules = await this.api.getBonusRule();
+      if (rules) {
+        this.bonusRules = rules;
+        this.notifyListeners();
+      }
+    } catch (error) {
+      // A malformed answer keeps the previous rules.
+      printError(error);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async getBonusHistory(): Promise<void> {
+    const history = await this.api.getBonusHistory();
+    if (!history) return;
+    this.history = history;
+    this.notifyListeners();
+  }
+
+  applyBonus(ruleId: string): Promise<ResponseEnvelope> {
+    return this.api.applyBonus({ rule_id: ruleId });
+  }
+}

@@ -4,6 +4,7 @@ import type { Version } from '@/model/entities/Version';
 import { platform } from '@/platform';
 import type { NavigatorState } from '@/routes/Navigator';
 import { useBackGuard, useRoute } from '@/routes/RouteContext';
+import { showMessageDialog } from '@/widget/MessageDialog';
 import styles from './Dialogs.module.css';
 
 const refuseBack = () => false;
@@ -57,4 +58,18 @@ export const Dialogs = {
     void navigator.showDialog(() => <AppUpdateDialog version={version} />, version.command !== 2);
     return Promise.resolve();
   },
+
+  /** The lucky-draw rules, with "OK". */
+  showLuckyDrawRulesDialog(navigator: NavigatorState): Promise<void> {
+    return showMessageDialog(navigator, 'Lucky Draw Rules', LUCKY_DRAW_RULES.join(''));
+  },
 };
+
+/** Worded as the lender words them. */
+export const LUCKY_DRAW_RULES = [
+  '1. You will get 1% points for each successful fully repayment.\n',
+  '2. If you delay the repayment more than 7 days, you will not be able to earn points.\n',
+  '3. You Can redeemed once within 30 days\n',
+  '4. The redemption can be done with the loan amount on the next loan.\n',
+  '5. All redemption are for entertainment purposes only without any gamblingpromotions.Google lnc. does not sponsor anyrewards on Vellamor',
+] as const;

@@ -1,6 +1,121 @@
-import { NotBuiltScreen } from '@/routes/NotBuiltScreen';
+import { useEffect, useState } from 'preact/hooks';
+import { useModel, useWatch } from '@/app/hooks';
+import { printError } from '@/common/debugLog';
+import { BonusModel } from '@/model/BonusModel';
+import type { Bonus } from '@/model/entities/Bonus';
+import { UserModel } from '@/model/UserModel';
+import { RouteNames } from '@/routes/RouteNames';
+import { useNavigator, useRoute } from '@/routes/RouteContext';
+import { envelopeMessage } from '@/services/HttpService';
+import { hideLoading, showLoading } from '@/untils/loading';
+import { showToast } from '@/untils/toast';
+import { AppBar } from '@/widget/AppBar';
+import { showMessageDialog } from '@/widget/MessageDialog';
+import { Spinner } from '@/widget/Spinner';
+import { BonusWidget } from './BonusWidget';
+import styles from './MyBonusScreen.module.css';
 
-/** Not built yet. */
+export const REDEMPTION_GUIDE = [
+  '1. You will get 1% points for each successful fully repayment.\n\n',
+  '2. lf you delay the repayment more than 7 days, you will not be able to earn points.\n\n',
+  '3. You Can redeemed once within 30 days\n\n',
+  '4. The redemption can be done with the loan amount on the next loan.\n\n',
+  '5. All redemption are for entertainment purposes only without any gambling promotions. Google inc. does not sponsor any rewards on Vellamor.\n',
+] as const;
+
+const REFUSED_FALLBACK = 'Redemption failed, please try again later.';
+
+function successText(amount: number | undefined): string {
+  return (
+    'You have successfully redeemed your Vellamor points into ' +
+    String(amount ?? 0) +
+    ' amount. Keep borrowing and paying promptly to acquire more points. Quillo rewards its valued customers.'
+  );
+}
+
+/** The point balance, the redemption rules and redeeming one. */
 export function MyBonusScreen() {
-  return <NotBuiltScreen title="My Bonus" />;
+  const model = useWatch(BonusModel);
+  const userModel = useModel(UserModel);
+  const navigator = useNavigator();
+  const route = useRoute();
+  // Read once: the balance on this screen does not follow later changes.
+  const [points] = useState(() => userModel.userInfo?.point ?? 0);
+
+  useEffect(() => {
+    model.getBonusRule().catch(printError);
+  }, [model]);
+
+  const redeem = async (bonus: Bonus) => {
+    if (bonus.id === undefined) return;
+    showLoading();
+    let envelope;
+    try {
+      envelope = await model.applyBonus(bonus.id);
+    } catch (error) {
+      // The transport has shown its message.
+      printError(error);
+      return;
+    } finally {
+      hideLoading();
+    }
+    // The points were spent on the server: the next opening of this screen shows the new balance.
+    if (envelope.status === 1) userModel.getUserInfo().catch(printError);
+    if (envelope.status === 1 && route.isMounted()) {
+      void showMessageDialog(navigator, 'Congratulations', successText(bonus.amount));
+    } else {
+      showToast(envelopeMessage(envelope) ?? REFUSED_FALLBACK);
+    }
+  };
+
+  const rules = model.bonusRules;
+  return (
+    <>
+      <AppBar
+        title="My Bonus"
+        actions={
+          <>
+            <span class={styles.balance} aria-label={`Points balance ${points}`}>
+              <img class={styles.balanceIcon} src="assets/icons/bonus_icon.svg" alt="" />
+              {points}
+            </span>
+            <button
+              type="button"
+              class={styles.action}
+              aria-label="Redemption Guide"
+              onClick={() => void showMessageDialog(navigator, 'Redemption Guide', REDEMPTION_GUIDE.join(''))}
+            >
+              <img src="assets/icons/bonus_tips.svg" alt="" />
+            </button>
+            <button
+              type="button"
+              class={styles.action}
+              aria-label="Redemption Record"
+              onClick={() => void navigator.pushNamed(RouteNames.redemptionRecord)}
+            >
+              <img src="assets/icons/bonus_record.svg" alt="" />
+            </button>
+          </>
+        }
+      />
+      <p class={styles.banner}>Recently, Dez**uv redeemed KSh 100</p>
+      {model.isLoading ? (
+        <main class={styles.centre}>
+          <Spinner size={36} stroke={4} tone="primary" label="Loading" />
+        </main>
+      ) : !rules || rules.length === 0 ? (
+        <main class={styles.centre}>
+          <p class={styles.empty}>No bonus yet</p>
+        </main>
+      ) : (
+        <main class={styles.list}>
+          <ul class={styles.cards}>
+            {rules.map((bonus, index) => (
+              <BonusWidget key={bonus.id ?? index} points={points} bonus={bonus} onRedeem={redeem} />
+            ))}
+          </ul>
+        </main>
+      )}
+    </>
+  );
 }

@@ -1,17 +1,104 @@
-/** The account tab. Not built yet. */
-export function MyAccountScreen() {
+import { useModel, useSelect } from '@/app/hooks';
+import { settings } from '@/common/settings';
+import { CouponModel } from '@/model/CouponModel';
+import { UserModel } from '@/model/UserModel';
+import { RouteNames } from '@/routes/RouteNames';
+import { useNavigator } from '@/routes/RouteContext';
+import { PhoneUtils } from '@/untils/PhoneUtils';
+import { Button } from '@/widget/Button';
+import { confirmLogout, showLoginRequiredDialog } from './LoginRequiredDialog';
+import { FAQ_PAGE_PATH, menuItems, type MenuItem } from './menu';
+import styles from './MyAccountScreen.module.css';
+
+interface MenuItemTileProps {
+  item: MenuItem;
+  requiresLogin: boolean;
+  onOpen: (item: MenuItem) => void;
+}
+
+/** One menu row; a visitor tapping an entry that needs a login is offered the login screen. */
+function MenuItemTile({ item, requiresLogin, onOpen }: MenuItemTileProps) {
+  const navigator = useNavigator();
+  const [isLoggedIn] = useSelect(UserModel, (m) => [m.isLoggedIn] as const);
   return (
-    <main
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: 'var(--c-secondary)',
-        fontSize: 'calc(14 * var(--u))',
-      }}
-    >
-      <p>My Account is not built yet.</p>
+    <li class={styles.row}>
+      <button
+        type="button"
+        class={styles.rowButton}
+        onClick={() => {
+          if (requiresLogin && !isLoggedIn) void showLoginRequiredDialog(navigator, item.title);
+          else onOpen(item);
+        }}
+      >
+        <img class={styles.rowIcon} src={item.icon} alt="" />
+        <span class={styles.rowTitle}>{item.title}</span>
+        <img class={styles.arrow} src="assets/icons/arrow_right.svg" alt="" />
+      </button>
+    </li>
+  );
+}
+
+/** The account tab: greeting or login offer, the menu, and logging out. */
+export function MyAccountScreen() {
+  const navigator = useNavigator();
+  const userModel = useModel(UserModel);
+  const couponModel = useModel(CouponModel);
+  const [isLoggedIn, mobile] = useSelect(UserModel, (m) => [m.isLoggedIn, m.mobile] as const);
+
+  const open = (item: MenuItem) => {
+    if (item.route === RouteNames.webviewScreen) {
+      void navigator.pushNamed(RouteNames.webviewScreen, {
+        title: item.title,
+        url: settings.webBaseUrl + FAQ_PAGE_PATH,
+      });
+    } else {
+      void navigator.pushNamed(item.route);
+    }
+  };
+
+  const logout = async () => {
+    if (!(await confirmLogout(navigator))) return;
+    userModel.logout();
+    couponModel.loanCoupon = undefined;
+  };
+
+  return (
+    <main class={styles.screen}>
+      <header class={styles.header}>
+        <div class={styles.topBar}>
+          <button type="button" class={styles.notification} aria-label="Notifications">
+            <img src="assets/icons/notification.svg" alt="" />
+          </button>
+        </div>
+        <div class={styles.user}>
+          <span class={`${styles.avatar} ${isLoggedIn ? styles.avatarIn : ''}`}>
+            <img src="assets/icons/my_account.svg" alt="" />
+          </span>
+          {isLoggedIn ? (
+            <p class={styles.greeting}>Hi, {PhoneUtils.hidePhoneNumberFlexible(mobile ?? '')}</p>
+          ) : (
+            <button
+              type="button"
+              class={styles.login}
+              onClick={() => void navigator.pushNamed(RouteNames.login)}
+            >
+              LOG IN
+            </button>
+          )}
+        </div>
+      </header>
+      <ul class={styles.menu}>
+        {menuItems.map((item) => (
+          <MenuItemTile key={item.title} item={item} requiresLogin={item.requiresLogin} onOpen={open} />
+        ))}
+      </ul>
+      {isLoggedIn && (
+        <div class={styles.logout}>
+          <Button variant="outlined" isWide onClick={() => void logout()}>
+            LOG OUT
+          </Button>
+        </div>
+      )}
     </main>
   );
 }
