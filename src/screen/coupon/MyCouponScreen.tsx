@@ -5,7 +5,7 @@ import { CouponModel } from '@/model/CouponModel';
 import type { Coupon } from '@/model/entities/Coupon';
 import { UserModel } from '@/model/UserModel';
 import { useRoute } from '@/routes/RouteContext';
-import { copyInviteCode, shareInviteCode } from '@/untils/inviteCode';
+import { copyToClipboard, shareText } from '@/untils/ShareUntils';
 import { showToast } from '@/untils/toast';
 import { AppBar } from '@/widget/AppBar';
 import { Button } from '@/widget/Button';
@@ -75,11 +75,11 @@ export function MyCouponScreen({ type }: { type: 'loan' | 'repayment' | undefine
             <p class={styles.codeLabel}>Invite Code</p>
             <div class={styles.codeRow}>
               <span class={styles.code}>{inviteCode}</span>
-              <Button variant="outlined" onClick={() => void copyInviteCode(inviteCode).catch(printError)}>
+              <Button variant="outlined" onClick={() => void copyToClipboard(inviteCode)}>
                 COPY
               </Button>
             </div>
-            <Button isWide onClick={() => void shareInviteCode(inviteCode).catch(printError)}>
+            <Button isWide onClick={() => void shareText(inviteCode)}>
               SHARE INVITE CODE
             </Button>
           </section>
