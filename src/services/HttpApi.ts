@@ -48,7 +48,12 @@ export class HttpApi {
     return data === undefined ? undefined : Loan.fromJson(data);
   }
 
-  async register(mobile: string, code: string, password?: string, inviteCode?: string): Promise<ResponseEnvelope> {
+  async register(
+    mobile: string,
+    code: string,
+    password?: string,
+    inviteCode?: string,
+  ): Promise<ResponseEnvelope> {
     const body: JsonMap = { mobile, code, deviceId: SettingsBox.instance.deviceId ?? '' };
     if (given(password)) body.password = (await loadPasswordHash()).hashPassword(password);
     if (given(inviteCode)) body.invite_code = inviteCode;

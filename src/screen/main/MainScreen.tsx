@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
+import { releaseStartupShell } from '@/app/startupShell';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { LoanScreen } from '@/screen/loan/LoanScreen';
 import { MyAccountScreen } from '@/screen/my_account/MyAccountScreen';
@@ -25,6 +26,8 @@ export function MainScreen() {
   const navigator = useNavigator();
 
   useEffect(() => {
+    // Our first frame has been drawn over the same pixels: the static frame can go.
+    releaseStartupShell();
     // After the first frame: the optional update check, then the first product load.
     checkVersion(route, navigator).catch(printError);
     loanModel.getLoanProducts().catch(printError);
