@@ -28,6 +28,12 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: 'VELLAMOR_',
   // 'static', not 'assets': public/assets holds the app's own images under that name.
-  build: { target: 'es2022', outDir: process.env.VELLAMOR_OUT_DIR || 'dist', assetsDir: 'static' },
+  build: {
+    target: 'es2022',
+    outDir: process.env.VELLAMOR_OUT_DIR || 'dist',
+    assetsDir: 'static',
+    // Every browser the app runs in (Chromium, Android's WebView) knows modulepreload.
+    modulePreload: { polyfill: false },
+  },
   worker: { format: 'es' },
 }));
