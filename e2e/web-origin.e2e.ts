@@ -89,37 +89,47 @@ test('an injected inline script does not run, and the app works under its policy
       seen.push(`${e.violatedDirective} ${e.blockedURI}`),
     );
   });
-  await page.route(`${sandbox.url}/`, async (route) => {
+  // The page's policy and the header's each report a refusal: compare the kinds.
+  const violations = async () => [
+    ...new Set(
+      await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+    ),
+  ];
+
+  // A script slipped into the page as served.
+  const indexUrl = `${sandbox.url}/`;
+  await page.route(indexUrl, async (route) => {
     const response = await route.fetch();
     const html = (await response.text()).replace('<title>', '<script>window.injected = true</script><title>');
     await route.fulfill({ response, body: html });
   });
-  const response = await page.goto('/');
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Loan', selected: true })).toBeVisible();
+  expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+  expect(await violations()).toEqual(['script-src-elem inline']);
+  await page.unroute(indexUrl);
+
+  // The page as served, and a script added to it later.
+  const response = await page.reload();
   const policy = response!.headers()['content-security-policy'];
   expect(policy).toContain("frame-ancestors 'none'");
   expect(policy).toContain("object-src 'none'");
   expect(policy).not.toContain('unsafe-inline');
   expect(response!.headers()['x-content-type-options']).toBe('nosniff');
-
-  await expect(page.getByRole('tab', { name: 'Loan', selected: true })).toBeVisible();
   await expect(page.getByText('KES 30,000')).toBeVisible();
   await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.injectedLater = true';
     document.body.append(script);
   });
+  expect(await page.evaluate(() => 'injectedLater' in window)).toBe(false);
+
   await page.getByRole('button', { name: 'APPLY NOW' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
   await page.getByRole('button', { name: 'Terms of Service' }).click();
   await expect(
     page.frameLocator('iframe[title="Terms of Service"]').getByRole('heading', { name: 'Terms of Service' }),
   ).toBeVisible();
-
-  expect(await page.evaluate(() => 'injected' in window || 'injectedLater' in window)).toBe(false);
-  const violations = await page.evaluate(
-    () => (window as unknown as { policyViolations: string[] }).policyViolations,
-  );
-  // Only the two injected scripts were refused; nothing the app itself does.
-  expect(violations).toHaveLength(2);
-  for (const v of violations) expect(v).toMatch(/^script-src-elem inline$/);
+  // Only the injected script was refused; nothing the app itself does.
+  expect(await violations()).toEqual(['script-src-elem inline']);
 });
