@@ -55,7 +55,7 @@ export function policyHeaderFor(html: string): string | undefined {
 
 interface Cached {
   stamp: string;
-  bytes: Buffer;
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 /**
@@ -66,7 +66,12 @@ interface Cached {
 export function serveApp(appDir: string): MiddlewareHandler {
   const root = resolve(appDir);
   const compressed = new Map<string, Cached>();
-  const encode = (file: string, stamp: string, bytes: Buffer, encoding: Encoding): Buffer => {
+  const encode = (
+    file: string,
+    stamp: string,
+    bytes: Buffer,
+    encoding: Encoding,
+  ): Uint8Array<ArrayBuffer> => {
     const key = `${encoding}:${file}`;
     const hit = compressed.get(key);
     if (hit?.stamp === stamp) return hit.bytes;
@@ -116,7 +121,7 @@ export function serveApp(appDir: string): MiddlewareHandler {
       headers['X-Frame-Options'] = 'DENY';
       headers['Referrer-Policy'] = 'no-referrer';
     }
-    let body = raw;
+    let body: Uint8Array<ArrayBuffer> = raw;
     if (COMPRESSIBLE.test(type) && raw.length > 256) {
       headers.Vary = 'Accept-Encoding';
       const encoding = pickEncoding(c.req.header('Accept-Encoding'));
