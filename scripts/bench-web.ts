@@ -166,27 +166,28 @@ async function freshPage(rate: number) {
   return { browser, page, cdp };
 }
 
+// The loan tab's caption drawn by whoever draws it (the app once its static frame is gone, or the
+// static page's HTML). A string: tsx would wrap a function's inner helpers in its own name helper.
+const MARK_LOAN_TAB_PAINT = `(() => {
+  const mark = () => {
+    const el = [...document.querySelectorAll('p')].find(
+      (p) => p.textContent === 'Apply for a loan Up to' && p.checkVisibility({ visibilityProperty: true }),
+    );
+    if (!el || document.getElementById('startup-shell')) return false;
+    requestAnimationFrame(() => { window.loanTabPaintedAt = performance.now(); });
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (mark()) observer.disconnect(); });
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!mark()) observer.observe(document, { subtree: true, childList: true });
+  });
+})();`;
+
 /** Start-up at 6×: time to the loan tab's first paint, and the longest task until the screen is settled. */
 async function startupAt6x(url: string, isApp: boolean): Promise<{ paintMs: number; longestMs: number }> {
   const { browser, page, cdp } = await freshPage(6);
   try {
-    await page.addInitScript(() => {
-      // The loan tab's caption drawn by whoever draws it (the app, or the static page's HTML).
-      const mark = () => {
-        const el = [...document.querySelectorAll('p')].find(
-          (p) =>
-            p.textContent === 'Apply for a loan Up to' && p.checkVisibility?.({ visibilityProperty: true }),
-        );
-        if (!el || document.getElementById('startup-shell')) return false;
-        requestAnimationFrame(() => Object.assign(window, { loanTabPaintedAt: performance.now() }));
-        return true;
-      };
-      const observer = new MutationObserver(() => mark() && observer.disconnect());
-      document.addEventListener(
-        'DOMContentLoaded',
-        () => mark() || observer.observe(document, { subtree: true, childList: true }),
-      );
-    });
+    await page.addInitScript(MARK_LOAN_TAB_PAINT);
     const longestMs = await longestTask(page, cdp, async () => {
       await page.goto(url);
       await page.waitForFunction(() => 'loanTabPaintedAt' in window, undefined, { timeout: 30_000 });
