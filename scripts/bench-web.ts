@@ -4,23 +4,27 @@
 //     with real (devtools) throttling: score, FCP, LCP, TBT, CLS, and the LCP ratio of each pair;
 //   - through CDP at 6× CPU: the first paint of the loan tab and the longest main-thread task during
 //     start-up (static page beside it), and the longest task during a login at 4× and 6×.
-// Options: --runs=N (default 5). Prints a table; exits 0 whatever the figures (it is a benchmark).
+// Options: --runs=N (default 5); --root=DIR builds the app from another checkout (for a before/after
+// on the same machine and load). Prints a table; exits 0 whatever the figures (it is a benchmark).
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { ensureKeyPair } from '../sandbox/keys.ts';
-import { startSandbox } from '../sandbox/server.ts';
+import type { startSandbox as StartSandbox } from '../sandbox/server.ts';
 import { startWebPagesServer } from '../sandbox/webPages.ts';
 import { findChromium, rootOnlyArgs } from './chromium.ts';
 import { measureBuild } from './build/firstScreenSize.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(/^--runs=(\d+)$/.exec(process.argv.find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 5);
+const option = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) || undefined;
+const RUNS = Number(option('runs') ?? 5);
+const APP_ROOT = option('root') ?? ROOT;
 const CHROME_FLAGS = [
   '--headless=new',
   '--disable-gpu',
@@ -80,7 +84,12 @@ async function buildApp(outDir: string, env: Record<string, string>): Promise<vo
   const saved = { ...process.env };
   Object.assign(process.env, env, { NODE_ENV: 'production' });
   try {
-    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root: APP_ROOT,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     for (const key of [...Object.keys(env), 'NODE_ENV']) {
       if (saved[key] === undefined) delete process.env[key];
@@ -232,7 +241,7 @@ async function main(): Promise<void> {
   const keys = await ensureKeyPair(join(work, 'keys'));
   const web = await startWebPagesServer();
   const appDir = join(work, 'app');
-  console.log('Building the app…');
+  console.log(`Building the app from ${APP_ROOT}…`);
   await buildApp(appDir, {
     VELLAMOR_API_BASE_URL: '/api',
     VELLAMOR_WEB_BASE_URL: web.url,
@@ -240,6 +249,10 @@ async function main(): Promise<void> {
   });
   writeFileSync(join(appDir, 'static-first-screen.html'), STATIC_PAGE);
   const sizes = measureBuild(appDir);
+  // The checkout's own server, so a build from --root is also served as that checkout serves it.
+  const { startSandbox } = (await import(pathToFileURL(join(APP_ROOT, 'sandbox/server.ts')).href)) as {
+    startSandbox: typeof StartSandbox;
+  };
   const sandbox = await startSandbox({
     dataDir: join(work, 'data'),
     port: 0,
