@@ -23,6 +23,9 @@ await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-def
 await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 200 }); await cdp.send('Profiler.start');
 await page.goto(s.url + '/');
 await page.getByText('KES 30,000').waitFor();
+await page.waitForFunction(() => !document.getElementById('startup-shell'));
+console.log(await page.evaluate(() => JSON.stringify([...performance.getEntriesByType('mark'), ...performance.getEntriesByType('paint'), ...performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js')).map((r) => ({ name: r.name.split('/').pop(), startTime: Math.round(r.startTime), end: Math.round(r.responseEnd) }))].map((m) => [m.name, Math.round(m.startTime), (m as any).end]))));
+console.log('shell removed at', await page.evaluate(() => Math.round(performance.now())));
 await page.waitForTimeout(1500);
 if (process.env.LOGIN) {
   await page.getByRole('button', { name: 'APPLY NOW' }).click();
@@ -41,7 +44,7 @@ const self = new Map<string, number>();
 const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
 const dt = profile.timeDeltas; const samples = profile.samples;
 for (let i = 0; i < samples.length; i++) { const n: any = byId.get(samples[i]); const f = n.callFrame; const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`; self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000); }
-console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1).padStart(7)} ${k}`).join('\n'));
+if (process.env.PROFILE) console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1).padStart(7)} ${k}`).join('\n'));
 const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
 await cdp.send('Tracing.end'); await done;
 const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');

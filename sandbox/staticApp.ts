@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -84,6 +84,25 @@ export function serveApp(appDir: string): MiddlewareHandler {
     compressed.set(key, { stamp, bytes: out });
     return out;
   };
+  // Brotli at its best quality takes a while for the entry chunk: do the hashed files ahead, off the
+  // main thread, so the first visitor does not wait for it.
+  const warm = (dir: string) => {
+    if (!existsSync(dir)) return;
+    for (const name of readdirSync(dir)) {
+      const file = join(dir, name);
+      const type = TYPES[extname(name).toLowerCase()] ?? '';
+      if (!COMPRESSIBLE.test(type)) continue;
+      const info = statSync(file);
+      if (!info.isFile() || info.size <= 256) continue;
+      const bytes = readFileSync(file);
+      brotliCompress(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }, (error, out) => {
+        const key = `br:${file}`;
+        if (!error && !compressed.has(key))
+          compressed.set(key, { stamp: `${info.mtimeMs}:${info.size}`, bytes: new Uint8Array(out) });
+      });
+    }
+  };
+  warm(join(root, 'static'));
   return async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
     let path: string;
