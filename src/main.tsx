@@ -11,6 +11,9 @@ async function main(): Promise<void> {
   window.addEventListener('error', (event) => printError(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => printError(event.reason));
 
+  // The home route's code (preloaded by index.html) is evaluated while storage opens, so the first
+  // frame of the main screen does not wait for it after the root view is shown.
+  import('@/screen/main/MainScreen').catch(() => undefined);
   const boxBackend = createOpfsBackend(); // reads the box files while the platform loads
   const platform = await installPlatform();
   await initBoxes({ backend: boxBackend });
