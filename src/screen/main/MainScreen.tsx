@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
@@ -25,9 +25,11 @@ export function MainScreen() {
   const route = useRoute();
   const navigator = useNavigator();
 
+  // The static frame of index.html goes in the same frame in which these pixels are first drawn:
+  // before the paint, so nothing flashes and nothing waits a frame.
+  useLayoutEffect(releaseStartupShell, []);
+
   useEffect(() => {
-    // Our first frame has been drawn over the same pixels: the static frame can go.
-    releaseStartupShell();
     // After the first frame: the optional update check, then the first product load.
     checkVersion(route, navigator).catch(printError);
     loanModel.getLoanProducts().catch(printError);
