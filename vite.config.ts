@@ -10,7 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 // The same defaults as src/common/settings.ts: the local sandbox.
 function deploymentUrls(mode: string) {
-  const env = loadEnv(mode, process.cwd(), 'VELLAMOR_');
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VELLAMOR_');
   return {
     apiBaseUrl: env.VELLAMOR_API_BASE_URL || 'http://127.0.0.1:8080/api',
     webBaseUrl: env.VELLAMOR_WEB_BASE_URL || 'http://127.0.0.1:8080/',
