@@ -1,15 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { offlineBuild } from './scripts/offlineBuild.ts';
+import { startupHtml } from './scripts/build/startupHtml.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
-  plugins: [preact(), offlineBuild()],
+// The same defaults as src/common/settings.ts: the local sandbox.
+function deploymentUrls(mode: string) {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VELLAMOR_');
+  return {
+    apiBaseUrl: env.VELLAMOR_API_BASE_URL || 'http://127.0.0.1:8080/api',
+    webBaseUrl: env.VELLAMOR_WEB_BASE_URL || 'http://127.0.0.1:8080/',
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [preact(), startupHtml(deploymentUrls(mode)), offlineBuild()],
   // Relative asset paths, so the same build runs from the Android shell's local files.
   base: './',
   define: {
@@ -19,6 +29,12 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: 'VELLAMOR_',
   // 'static', not 'assets': public/assets holds the app's own images under that name.
-  build: { target: 'es2022', outDir: process.env.VELLAMOR_OUT_DIR || 'dist', assetsDir: 'static' },
+  build: {
+    target: 'es2022',
+    outDir: process.env.VELLAMOR_OUT_DIR || 'dist',
+    assetsDir: 'static',
+    // Every browser the app runs in (Chromium, Android's WebView) knows modulepreload.
+    modulePreload: { polyfill: false },
+  },
   worker: { format: 'es' },
-});
+}));

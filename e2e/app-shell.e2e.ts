@@ -20,7 +20,8 @@ test('opens on "Loan" with the tab bar, switches tabs and shows the error page f
   await expect(loan).toHaveCSS('font-size', '11px');
   // A larger default font size (the browser's or the system's setting) leaves the design's sizes alone.
   const captionSize = await fontSizeOf(page, 'Apply for a loan Up to');
-  await page.addStyleTag({ content: 'html { font-size: 32px !important; }' });
+  // Through the CSSOM: the app's policy refuses inline style sheets.
+  await page.evaluate(() => document.documentElement.style.setProperty('font-size', '32px', 'important'));
   await expect(loan).toHaveCSS('font-size', '11px');
   expect(await fontSizeOf(page, 'Apply for a loan Up to')).toBe(captionSize);
   await expect(loan.locator('img')).toHaveAttribute('src', 'assets/icons/loan_actived.svg');

@@ -7,6 +7,7 @@ import { DATA_DIR, REPO_ROOT, claimDataFolder, releaseDataFolder, runningSandbox
 import { ensureKeyPair } from './keys.ts';
 import { DEMO_BORROWERS } from './seed.ts';
 import { startSandbox } from './server.ts';
+import { startWebPagesServer } from './webPages.ts';
 
 /** Lines of the server log; SMS codes stand out on a terminal, as there is no gateway to send them. */
 function logLine(line: string): void {
@@ -39,11 +40,18 @@ async function main(): Promise<void> {
   chmodSync(DATA_DIR, 0o700);
   const keys = await ensureKeyPair(join(DATA_DIR, 'keys'));
   const base = `http://127.0.0.1:${port}`;
+  // The lender's pages get an origin of their own: a page framed on the app's origin could reach
+  // the app's storage and DOM.
+  const webPort = Number(process.env.SANDBOX_WEB_PORT ?? port + 1);
+  if (!Number.isInteger(webPort) || webPort < 1 || webPort > 65535 || webPort === port)
+    throw new Error('SANDBOX_WEB_PORT must be a port number other than PORT');
+  const webPages = await startWebPagesServer({ host, port: webPort });
+  const webBase = `http://127.0.0.1:${webPort}/`;
 
   const outDir = join(REPO_ROOT, 'dist');
   Object.assign(process.env, {
     VELLAMOR_API_BASE_URL: `${base}/api`,
-    VELLAMOR_WEB_BASE_URL: `${base}/`,
+    VELLAMOR_WEB_BASE_URL: webBase,
     VELLAMOR_RSA_PUBLIC_KEY: keys.publicKeyPem,
     VELLAMOR_OUT_DIR: outDir,
   });
@@ -78,7 +86,7 @@ async function main(): Promise<void> {
   claimDataFolder();
   const stop = () => {
     releaseDataFolder();
-    void sandbox.close().then(() => process.exit(0));
+    void Promise.all([sandbox.close(), webPages.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -88,7 +96,7 @@ Vellamor sandbox is running.
   App          ${base}/${appDir ? '' : '   (not built, see above)'}
   Console      ${base}/sandbox
   API          ${base}/api
-  Lender pages ${base}//agreement/user.html  ${base}//agreement/loan.html  ${base}//faq/index.html
+  Lender pages ${webBase}/agreement/user.html  ${webBase}/agreement/loan.html  ${webBase}/faq/index.html
   Data         ${DATA_DIR}   (npm run sandbox:reset wipes it)
   Log          API requests and SMS codes (SANDBOX_LOG_STATIC=1 or --log-static adds page and file requests)
 

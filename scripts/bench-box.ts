@@ -1,7 +1,8 @@
 // Box store benchmark: headless Chromium on OPFS (persistent profile) against IndexedDB doing the
 // same work in the same run, and the same box store work in Node on fs. Prints a table.
-//   (a) start-up: initBoxes on files with realistic content (secure storage + the three boxes)
-//   (b) 1,000 puts, then close and reopen
+//   (a) start-up: initBoxes on files with realistic content (secure storage + the three boxes), in a
+//       fresh page of a running browser (warm) and in the first page of a restarted browser (cold)
+//   (b) 1,000 puts, then close and reopen (IndexedDB: one transaction per put, and all in one)
 //   (c) compaction of a box of 1,000 keys after 10,000 rewrites
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import type { StartTimes } from './bench-box/workloads';
 const START_RUNS = 15;
 const PUT_RUNS = 7;
 const COMPACT_RUNS = 7;
+const COLD_RUNS = 5;
 const OPEN_TARGET_MS = 20;
 
 type BenchApi = Record<string, () => Promise<unknown>>;
@@ -38,6 +40,9 @@ interface BrowserFigures {
   workerFloor: number[];
   putsBoxes: number[];
   putsIdb: number[];
+  putsIdbBatched: number[];
+  coldBoxes: StartTimes[];
+  coldIdb: StartTimes[];
   compactBoxes: number[];
   compactIdb: number[];
 }
@@ -59,6 +64,9 @@ async function runBrowser(): Promise<BrowserFigures> {
       workerFloor: [],
       putsBoxes: [],
       putsIdb: [],
+      putsIdbBatched: [],
+      coldBoxes: [],
+      coldIdb: [],
       compactBoxes: [],
       compactIdb: [],
     };
@@ -77,9 +85,21 @@ async function runBrowser(): Promise<BrowserFigures> {
         if (i > 0) figures[kind].push(ms);
       }
     }
+    // Cold: the browser itself starts afresh (process, caches, OPFS and IndexedDB back ends).
+    for (let i = 0; i < COLD_RUNS; i++) {
+      for (const [kind, into] of [
+        ['startBoxes', 'coldBoxes'],
+        ['startIdb', 'coldIdb'],
+      ] as const) {
+        await session.restartBrowser();
+        const p = await session.openPage();
+        figures[into].push(await call<StartTimes>(p, kind));
+        await p.close();
+      }
+    }
     const work = await session.openPage();
     for (let i = 0; i <= PUT_RUNS; i++) {
-      for (const kind of ['putsBoxes', 'putsIdb'] as const) {
+      for (const kind of ['putsBoxes', 'putsIdb', 'putsIdbBatched'] as const) {
         const ms = await call<number>(work, kind);
         if (i > 0) figures[kind].push(ms);
       }
@@ -125,6 +145,9 @@ async function main(): Promise<void> {
   const startIdbAfter = median(browser.startIdbAfter.map((t) => t.totalMs));
   const putsBox = median(browser.putsBoxes);
   const putsIdb = median(browser.putsIdb);
+  const putsIdbBatched = median(browser.putsIdbBatched);
+  const coldBox = median(browser.coldBoxes.map((t) => t.totalMs));
+  const coldIdb = median(browser.coldIdb.map((t) => t.totalMs));
   const compactBox = median(browser.compactBoxes);
   const compactIdb = median(browser.compactIdb);
 
@@ -156,6 +179,14 @@ async function main(): Promise<void> {
       (startBox / startIdbAfter).toFixed(2),
     ]),
   );
+  console.log(
+    row([
+      `    cold: first page of a restarted browser (${COLD_RUNS})`,
+      ms(coldBox),
+      ms(coldIdb),
+      (coldBox / coldIdb).toFixed(2),
+    ]),
+  );
   console.log(row(['    floor: the 3 files read on the page thread', ms(median(browser.opfsFloor)), '', '']));
   console.log(
     row(['    floor: the same through a worker (boot+read)', ms(median(browser.workerFloor)), '', '']),
@@ -166,6 +197,14 @@ async function main(): Promise<void> {
       ms(putsBox),
       ms(putsIdb),
       (putsBox / putsIdb).toFixed(2),
+    ]),
+  );
+  console.log(
+    row([
+      '    IndexedDB with all puts in one transaction',
+      '',
+      ms(putsIdbBatched),
+      (putsBox / putsIdbBatched).toFixed(2),
     ]),
   );
   console.log(
@@ -183,7 +222,9 @@ async function main(): Promise<void> {
   console.log(row(['(b) 1,000 puts then reopen, Node fs', ms(median(node.puts)), '—', '']));
   console.log(row(['(c) compaction 1,000 keys / 10,000 rewrites, fs', ms(median(node.compact)), '—', '']));
   console.log(
-    `targets: (a), (b) no slower than IndexedDB (ratio ≤ 1): ${startBox <= startIdb ? 'met' : 'MISSED'}, ${putsBox <= putsIdb ? 'met' : 'MISSED'}; ` +
+    `targets: (a), (b) no slower than IndexedDB (ratio ≤ 1): ${startBox <= startIdb ? 'met' : 'MISSED'} warm, ` +
+      `${coldBox <= coldIdb ? 'met' : 'MISSED'} cold, ${putsBox <= putsIdb ? 'met' : 'MISSED'} against one put per ` +
+      `transaction, ${putsBox <= putsIdbBatched ? 'met' : 'MISSED'} against one transaction; ` +
       `opening the three boxes under ${OPEN_TARGET_MS} ms: ${openBoxes < OPEN_TARGET_MS ? 'met' : 'MISSED'} (${ms(openBoxes)})`,
   );
   console.log(

@@ -1,6 +1,8 @@
 // Median time to build one "session" header (device query, JSON, key parse, RSA-4096 PKCS#1 v1.5,
 // Base64) in Node and in headless Chromium, beside OpenSSL's RSA-4096 public-key operation time
 // measured in the same run. The header code is bundled once with Vite and the same bundle runs in both.
+// Also the first header of a fresh page (cold key parse, reduction constant and JIT), at 1× and at
+// 6× CPU slowdown, and warm headers at 6×.
 import { findChromium } from './chromium';
 import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
@@ -15,7 +17,9 @@ const WARMUP = 50;
 // Browsers coarsen performance.now() to 0.1 ms, so each sample times a batch of headers.
 const SAMPLES = 60;
 const BATCH = 10;
-const TARGET_MS = 2;
+const TARGET_MS = 1;
+const FIRST_TARGET_MS = 5;
+const FRESH_PAGES = 7;
 
 interface BenchResult {
   headerMs: number;
@@ -54,6 +58,15 @@ globalThis.benchSession = async (pem, warmup, samples, batch) => {
     rsaTimes.push((performance.now() - start) / batch);
   }
   return { headerMs: median(headerTimes), rsaMs: median(rsaTimes), headerLength: header.length };
+};
+
+// The first header a fresh page builds: nothing parsed, computed or compiled yet.
+globalThis.benchFirstSession = async (pem) => {
+  setPlatform(createFakePlatform());
+  const interceptors = new CustomInterceptors({ publicKeyPem: () => pem });
+  const start = performance.now();
+  const header = await interceptors.getSession();
+  return { firstMs: performance.now() - start, headerLength: header.length };
 };
 `;
 
@@ -129,7 +142,51 @@ async function runInNode(code: string, pem: string): Promise<BenchResult> {
   }
 }
 
-async function runInChromium(code: string, pem: string): Promise<{ result: BenchResult; version: string }> {
+interface FreshFigures {
+  firstMs: number[];
+}
+
+/** The first header in each of several fresh pages (a new browser context each), at `rate`× CPU. */
+async function firstHeaders(code: string, pem: string, rate: number): Promise<FreshFigures> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--headless', '--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  const firstMs: number[] = [];
+  try {
+    for (let i = 0; i < FRESH_PAGES; i++) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.setContent('<!doctype html><title>bench</title>');
+      await page.addScriptTag({ content: code, type: 'module' });
+      await page.waitForFunction(() => 'benchFirstSession' in globalThis);
+      const result = await page.evaluate(
+        (key) =>
+          (
+            globalThis as unknown as {
+              benchFirstSession: (pem: string) => Promise<{ firstMs: number; headerLength: number }>;
+            }
+          ).benchFirstSession(key),
+        pem,
+      );
+      if (result.headerLength !== 684) throw new Error(`bench: header of ${result.headerLength} characters`);
+      firstMs.push(result.firstMs);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { firstMs };
+}
+
+async function runInChromium(
+  code: string,
+  pem: string,
+  rate = 1,
+): Promise<{ result: BenchResult; version: string }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -144,6 +201,10 @@ async function runInChromium(code: string, pem: string): Promise<{ result: Bench
   });
   try {
     const page = await browser.newPage();
+    if (rate !== 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     await page.setContent('<!doctype html><title>bench</title>');
     await page.addScriptTag({ content: code, type: 'module' });
     await page.waitForFunction(() => 'benchSession' in globalThis);
@@ -160,11 +221,12 @@ async function runInChromium(code: string, pem: string): Promise<{ result: Bench
   }
 }
 
-function line(label: string, result: BenchResult, anchorMs: number): string {
-  const verdict = result.headerMs < TARGET_MS ? 'within' : 'OVER';
+function line(label: string, result: BenchResult, anchorMs: number, isBudgeted = true): string {
+  const verdict = result.headerMs <= TARGET_MS ? 'within' : 'OVER';
   return (
     `${label.padEnd(22)} header ${result.headerMs.toFixed(3)} ms (${(result.headerMs / anchorMs).toFixed(1)}× openssl), ` +
-    `RSA alone ${result.rsaMs.toFixed(3)} ms (${(result.rsaMs / anchorMs).toFixed(1)}×) — ${verdict} the ${TARGET_MS} ms target`
+    `RSA alone ${result.rsaMs.toFixed(3)} ms (${(result.rsaMs / anchorMs).toFixed(1)}×)` +
+    (isBudgeted ? ` — ${verdict} the ${TARGET_MS} ms budget` : '')
   );
 }
 
@@ -178,7 +240,10 @@ async function main(): Promise<void> {
   const openssl = opensslPublicOpMs();
   const node = await runInNode(code, publicKey);
   const browser = await runInChromium(code, publicKey);
-  for (const result of [node, browser.result]) {
+  const slow = await runInChromium(code, publicKey, 6);
+  const fresh = await firstHeaders(code, publicKey, 1);
+  const fresh6 = await firstHeaders(code, publicKey, 6);
+  for (const result of [node, browser.result, slow.result]) {
     if (result.headerLength !== 684) throw new Error(`bench: header of ${result.headerLength} characters`);
   }
   console.log(
@@ -187,8 +252,19 @@ async function main(): Promise<void> {
   console.log(
     `${openssl.version.padEnd(22)} public-key op ${openssl.ms.toFixed(3)} ms (openssl speed rsa4096 verify)`,
   );
-  console.log(line(`Node ${process.version}`, node, openssl.ms));
+  console.log(line(`Node ${process.version}`, node, openssl.ms, false));
   console.log(line(`Chromium ${browser.version}`, browser.result, openssl.ms));
+  console.log(line('Chromium at 6× CPU', slow.result, openssl.ms, false));
+  const spread = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return `${sorted[0].toFixed(2)}–${sorted[Math.floor(sorted.length / 2)].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)} ms`;
+  };
+  const firstMedian = [...fresh.firstMs].sort((a, b) => a - b)[Math.floor(fresh.firstMs.length / 2)];
+  console.log(
+    `${'first header, fresh page'.padEnd(22)} ${spread(fresh.firstMs)} (min–median–max of ${FRESH_PAGES} pages) — ` +
+      `${firstMedian <= FIRST_TARGET_MS ? 'within' : 'OVER'} the ${FIRST_TARGET_MS} ms budget`,
+  );
+  console.log(`${'  … at 6× CPU'.padEnd(22)} ${spread(fresh6.firstMs)}`);
 }
 
 main().catch((error: unknown) => {

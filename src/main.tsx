@@ -11,6 +11,9 @@ import { OpenElsewherePage } from '@/app/OpenElsewherePage';
 async function main(): Promise<void> {
   catchUncaughtErrors();
 
+  // The home route's code (preloaded by index.html) is evaluated while storage opens, so the first
+  // frame of the main screen does not wait for it after the root view is shown.
+  import('@/screen/main/MainScreen').catch(() => undefined);
   const boxBackend = createOpfsBackend(); // reads the box files while the platform loads
   const platform = await installPlatform();
   const root = document.getElementById('app')!;

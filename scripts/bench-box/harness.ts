@@ -92,6 +92,8 @@ export interface BrowserSession {
   url: string;
   /** Opens a fresh page on the bundle and waits for its entry to have run. */
   openPage(): Promise<Page>;
+  /** Closes the browser and starts it again on the same profile: the next page starts cold. */
+  restartBrowser(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,14 +107,22 @@ export async function startBrowserSession(entryCode: string, mode = 'production'
   await bundlePage(entryCode, outDir, mode);
   const { url, server } = await serveDirectory(outDir);
   const rootArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath,
-    headless: true,
-    args: [...CHROMIUM_ARGS, ...rootArgs],
-  });
+  const launch = () =>
+    chromium.launchPersistentContext(join(work, 'profile'), {
+      executablePath,
+      headless: true,
+      args: [...CHROMIUM_ARGS, ...rootArgs],
+    });
+  let context = await launch();
   return {
-    context,
+    get context() {
+      return context;
+    },
     url,
+    async restartBrowser() {
+      await context.close();
+      context = await launch();
+    },
     async openPage() {
       const page = await context.newPage();
       await page.goto(url);

@@ -165,16 +165,19 @@ function workerFloor(): Promise<number> {
   });
 }
 
-async function idbPutsThenReopen(): Promise<number> {
+/** `batched`: all puts in one transaction (what a store would do that groups writes), else one each. */
+async function idbPutsThenReopen(batched = false): Promise<number> {
   await drop('bench_puts');
   const t0 = performance.now();
   const db = await open('bench_puts', ['kv']);
   const writes: Promise<void>[] = [];
+  const batch = batched ? db.transaction('kv', 'readwrite') : undefined;
   for (let i = 0; i < PUTS; i++) {
-    const tx = db.transaction('kv', 'readwrite');
+    const tx = batch ?? db.transaction('kv', 'readwrite');
     tx.objectStore('kv').put(putValue(i), `key${i}`);
-    writes.push(done(tx));
+    if (!batch) writes.push(done(tx));
   }
+  if (batch) writes.push(done(batch));
   await Promise.all(writes);
   db.close();
   const again = await open('bench_puts', ['kv']);
@@ -223,6 +226,7 @@ Object.assign(globalThis, {
     workerFloor: () => workerFloor(),
     putsBoxes: () => putsThenReopen(backend()),
     putsIdb: () => idbPutsThenReopen(),
+    putsIdbBatched: () => idbPutsThenReopen(true),
     compactBoxes: () => compactAfterRewrites(backend()),
     compactIdb: () => idbCompactAfterRewrites(),
   },

@@ -1,13 +1,10 @@
 // The lender's endpoints: method, path, request members and what each caller gets back.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { debugLog } from '@/common/debugLog';
-import { settings } from '@/common/settings';
 import { SettingsBox } from '@/data/boxes';
-import { Bonus } from '@/model/entities/Bonus';
-import { BonusRecord } from '@/model/entities/BonusRecord';
-import { Coupon } from '@/model/entities/Coupon';
-import { DictItem } from '@/model/entities/DictItem';
+import type { Bonus } from '@/model/entities/Bonus';
+import type { BonusRecord } from '@/model/entities/BonusRecord';
+import type { Coupon } from '@/model/entities/Coupon';
+import type { DictItem } from '@/model/entities/DictItem';
 import { asJsonList, asJsonMap, type JsonMap } from '@/model/entities/json';
 import { Limit } from '@/model/entities/Limit';
 import { Loan } from '@/model/entities/Loan';
@@ -17,10 +14,10 @@ import { platform } from '@/platform';
 import { HttpFailure } from './HttpFailure';
 import { HttpService, type ResponseEnvelope } from './HttpService';
 
-/** Passwords travel as the MD5 of the salt followed by the password as typed, in lower-case hex. */
-export function hashPassword(password: string, salt: string = settings.passwordSalt): string {
-  return bytesToHex(md5(utf8ToBytes(salt + password)));
-}
+// Code needed only once the user signs in, registers or opens a reward screen loads then, so the
+// first screen does not parse it: MD5 and the records of those screens.
+const loadPasswordHash = () => import('./passwordHash');
+const loadRecords = () => import('./laterRecords');
 
 /** The payload when the server accepted the operation and sent one. */
 function acceptedData(envelope: ResponseEnvelope): unknown {
@@ -51,9 +48,14 @@ export class HttpApi {
     return data === undefined ? undefined : Loan.fromJson(data);
   }
 
-  register(mobile: string, code: string, password?: string, inviteCode?: string): Promise<ResponseEnvelope> {
+  async register(
+    mobile: string,
+    code: string,
+    password?: string,
+    inviteCode?: string,
+  ): Promise<ResponseEnvelope> {
     const body: JsonMap = { mobile, code, deviceId: SettingsBox.instance.deviceId ?? '' };
-    if (given(password)) body.password = hashPassword(password);
+    if (given(password)) body.password = (await loadPasswordHash()).hashPassword(password);
     if (given(inviteCode)) body.invite_code = inviteCode;
     return this.http.post('/account/register', body);
   }
@@ -65,6 +67,7 @@ export class HttpApi {
 
   /** A transport failure (already shown as a toast) gives undefined; a malformed answer still throws. */
   async getBonusRule(): Promise<Bonus[] | undefined> {
+    const { Bonus } = await loadRecords();
     let envelope: ResponseEnvelope;
     try {
       envelope = await this.http.get('/redeem/rules');
@@ -80,6 +83,7 @@ export class HttpApi {
   /** Never throws: any failure is logged and gives undefined. */
   async getBonusHistory(): Promise<BonusRecord[] | undefined> {
     try {
+      const { BonusRecord } = await loadRecords();
       const data = acceptedData(await this.http.get('/redeem/history'));
       return data === undefined ? undefined : mapList(data, 'redeem history', BonusRecord.fromJson);
     } catch (error) {
@@ -91,6 +95,7 @@ export class HttpApi {
   async getCouponList(): Promise<Coupon[] | undefined> {
     const envelope = await this.http.get('/coupon/available');
     if (envelope.status !== 1 || !Array.isArray(envelope.data)) return undefined;
+    const { Coupon } = await loadRecords();
     return mapList(envelope.data, 'coupons', Coupon.fromJson);
   }
 
@@ -133,6 +138,7 @@ export class HttpApi {
   }
 
   async getDictConfig(): Promise<DictItem[]> {
+    const { DictItem } = await loadRecords();
     const data = acceptedData(await this.http.get('/system/dict'));
     return data === undefined ? [] : mapList(data, 'dictionary', DictItem.fromJson);
   }
@@ -152,7 +158,8 @@ export class HttpApi {
     return this.http.post('/loan/apply', body);
   }
 
-  loginWithPassword(mobile: string, password: string): Promise<ResponseEnvelope> {
+  async loginWithPassword(mobile: string, password: string): Promise<ResponseEnvelope> {
+    const { hashPassword } = await loadPasswordHash();
     return this.http.post('/account/login', {
       mobile,
       password: hashPassword(password),
@@ -160,7 +167,8 @@ export class HttpApi {
     });
   }
 
-  forgotPassword(code: string, password: string, mobile: string): Promise<ResponseEnvelope> {
+  async forgotPassword(code: string, password: string, mobile: string): Promise<ResponseEnvelope> {
+    const { hashPassword } = await loadPasswordHash();
     return this.http.post('/account/set_password', { mobile, code, password: hashPassword(password) });
   }
 

@@ -82,8 +82,21 @@ const INTEGER = 0x02;
 const BIT_STRING = 0x03;
 const OID = 0x06;
 
-/** Parses a "PUBLIC KEY" PEM block (X.509 SubjectPublicKeyInfo holding an RSA key). */
+// The app has one server key; a header is built per request, so each key is parsed once.
+const parsedKeys = new Map<string, RsaPublicKey>();
+
+/** Parses a "PUBLIC KEY" PEM block (X.509 SubjectPublicKeyInfo holding an RSA key), once per text. */
 export function parseRsaPublicKeyPem(pem: string): RsaPublicKey {
+  let key = parsedKeys.get(pem);
+  if (key === undefined) {
+    key = Object.freeze(readRsaPublicKeyPem(pem));
+    if (parsedKeys.size >= 4) parsedKeys.clear();
+    parsedKeys.set(pem, key);
+  }
+  return key;
+}
+
+function readRsaPublicKeyPem(pem: string): RsaPublicKey {
   const match = /-----BEGIN PUBLIC KEY-----([\s\S]*?)-----END PUBLIC KEY-----/.exec(pem);
   if (!match) throw new Error('RSA key: no "PUBLIC KEY" PEM block');
   // Keys passed through environment variables often carry literal "\n" sequences.
@@ -114,9 +127,27 @@ export function parseRsaPublicKeyPem(pem: string): RsaPublicKey {
  * m^e mod n with Barrett reduction: recent V8 divides 8192-bit by 4096-bit BigInts several times
  * slower than it multiplies them, so each step uses three multiplications instead of a `%`.
  */
+interface Barrett {
+  k: bigint;
+  mu: bigint;
+}
+
+// The constant costs one 8192-by-4096-bit division: computed once per modulus.
+const barrettByModulus = new Map<bigint, Barrett>();
+
+function barrettFor(modulus: bigint): Barrett {
+  let found = barrettByModulus.get(modulus);
+  if (found === undefined) {
+    const k = BigInt(modulus.toString(2).length);
+    found = { k, mu: (1n << (2n * k)) / modulus };
+    if (barrettByModulus.size >= 4) barrettByModulus.clear();
+    barrettByModulus.set(modulus, found);
+  }
+  return found;
+}
+
 function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
-  const k = BigInt(modulus.toString(2).length);
-  const mu = (1n << (2n * k)) / modulus;
+  const { k, mu } = barrettFor(modulus);
   const reduce = (t: bigint): bigint => {
     let r = t - (((t >> (k - 1n)) * mu) >> (k + 1n)) * modulus;
     while (r >= modulus) r -= modulus;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
-import { EmbeddedWebPage, PAGE_TIMEOUT_MS, WebPageController } from './EmbeddedWebPage';
+import { EmbeddedWebPage, PAGE_TIMEOUT_MS, WebPageController, frameSandboxFor } from './EmbeddedWebPage';
 
 const URL_ = 'https://lender.example//agreement/user.html';
 
@@ -91,5 +91,43 @@ describe('EmbeddedWebPage', () => {
     });
     expect(events).toEqual(['started', 'error: net::ERR_TIMED_OUT']);
     expect(probes[0].signal.aborted).toBe(true);
+  });
+});
+
+describe('the frame of a lender page', () => {
+  const APP = 'https://app.example';
+
+  it.each([
+    ['https://lender.example//agreement/user.html', true],
+    ['http://app.example:8081/faq/index.html', true],
+    ['https://app.example//agreement/user.html', false],
+    ['/agreement/user.html', false],
+  ])('%s keeps its own origin: %s', (url, keepsOrigin) => {
+    const sandbox = frameSandboxFor(url, APP)!;
+    expect(sandbox.split(' ')).toContain('allow-scripts');
+    expect(sandbox.split(' ').includes('allow-same-origin')).toBe(keepsOrigin);
+    expect(sandbox).not.toContain('allow-top-navigation');
+  });
+
+  it.each([
+    'javascript:parent.document.title',
+    'data:text/html,<script>1</script>',
+    'blob:https://app.example/1',
+  ])('does not show %s', (url) => {
+    expect(frameSandboxFor(url, APP)).toBeUndefined();
+    const events: string[] = [];
+    const view = render(
+      <EmbeddedWebPage url={url} title="Terms" onError={(description) => events.push(description)} />,
+    );
+    expect(view.container.querySelector('iframe')).toBeNull();
+    expect(events).toEqual(['net::ERR_UNKNOWN_URL_SCHEME']);
+    expect(probes).toHaveLength(0);
+  });
+
+  it("drops the page's origin for a page on the app's own origin", () => {
+    const view = render(<EmbeddedWebPage url={`${window.location.origin}/page.html`} title="Terms" />);
+    expect(view.container.querySelector('iframe')!.getAttribute('sandbox')).not.toContain(
+      'allow-same-origin',
+    );
   });
 });

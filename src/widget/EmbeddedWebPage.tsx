@@ -7,7 +7,28 @@ import styles from './EmbeddedWebPage.module.css';
 
 export const PAGE_TIMEOUT_MS = 30_000;
 export const TIMED_OUT_DESCRIPTION = 'net::ERR_TIMED_OUT';
+export const UNKNOWN_SCHEME_DESCRIPTION = 'net::ERR_UNKNOWN_URL_SCHEME';
 const FAILED_DESCRIPTION = 'net::ERR_FAILED';
+
+// Scripts run; the page may not navigate the app itself away.
+const BASE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/**
+ * The frame's sandbox for a page, or undefined when it is not shown at all. A page keeps its own
+ * origin (its cookies and storage) only when that origin is not the app's: with scripts and the
+ * app's origin together it could read the app's DOM and storage and hook its requests. Addresses
+ * other than http(s) (javascript:, data:, blob:) are not shown.
+ */
+export function frameSandboxFor(url: string, appOrigin: string = window.location.origin): string | undefined {
+  let page: URL;
+  try {
+    page = new URL(url, appOrigin);
+  } catch {
+    return undefined;
+  }
+  if (page.protocol !== 'https:' && page.protocol !== 'http:') return undefined;
+  return page.origin === appOrigin ? BASE_SANDBOX : `${BASE_SANDBOX} allow-same-origin`;
+}
 
 /** Lets the owner reload the page. */
 export class WebPageController {
@@ -73,6 +94,7 @@ export function EmbeddedWebPage({
   class: extra,
 }: EmbeddedWebPageProps) {
   const [generation, setGeneration] = useState(0);
+  const sandbox = frameSandboxFor(url);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const hasFinished = useRef(false);
   const handlers = useRef({ onPageStarted, onPageFinished, onError });
@@ -100,6 +122,10 @@ export function EmbeddedWebPage({
       if (!hasFinished.current) fail(TIMED_OUT_DESCRIPTION);
     }, timeoutMs);
     handlers.current.onPageStarted?.(url);
+    if (sandbox === undefined) {
+      fail(UNKNOWN_SCHEME_DESCRIPTION);
+      return () => undefined;
+    }
     probePage(url, abort.signal).catch((error: unknown) => {
       if (abort.signal.aborted) return;
       fail(error instanceof Error && error.message ? error.message : FAILED_DESCRIPTION);
@@ -109,7 +135,7 @@ export function EmbeddedWebPage({
       clearTimeout(timer);
       abort.abort();
     };
-  }, [url, generation, timeoutMs]);
+  }, [url, generation, timeoutMs, sandbox]);
 
   const onLoad = () => {
     const current = frameUrl(frameRef.current, url);
@@ -121,6 +147,7 @@ export function EmbeddedWebPage({
     handlers.current.onPageFinished?.(current);
   };
 
+  if (sandbox === undefined) return <div class={`${styles.frame} ${extra ?? ''}`} role="presentation" />;
   return (
     <iframe
       key={generation}
@@ -128,8 +155,7 @@ export function EmbeddedWebPage({
       class={`${styles.frame} ${extra ?? ''}`}
       src={url}
       title={title}
-      // Scripts run; the page may not navigate the app itself away.
-      sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
+      sandbox={sandbox}
       referrerpolicy="no-referrer"
       onLoad={onLoad}
     />

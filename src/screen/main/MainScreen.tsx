@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
+import { releaseStartupShell } from '@/app/startupShell';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { LoanScreen } from '@/screen/loan/LoanScreen';
 import { MyAccountScreen } from '@/screen/my_account/MyAccountScreen';
@@ -23,6 +24,10 @@ export function MainScreen() {
   const loanModel = useModel(LoanModel);
   const route = useRoute();
   const navigator = useNavigator();
+
+  // The static frame of index.html goes in the same frame in which these pixels are first drawn:
+  // before the paint, so nothing flashes and nothing waits a frame.
+  useLayoutEffect(releaseStartupShell, []);
 
   useEffect(() => {
     // After the first frame: the optional update check, then the first product load.

@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, expect, it } from 'vitest';
+import { build } from 'vite';
+import { BUDGET_KB, measureBuild } from './firstScreenSize';
+
+const outDir = mkdtempSync(join(tmpdir(), 'vellamor-size-'));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+it('keeps the JavaScript of the first screen and of the whole app within budget (gzip)', async () => {
+  // The shipped build: under Vitest NODE_ENV is "test", which would keep development code in.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: fileURLToPath(new URL('../..', import.meta.url)),
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  const sizes = measureBuild(outDir);
+  expect(sizes.firstScreenFiles.some((f) => f.includes('MainScreen'))).toBe(true);
+  expect.soft(sizes.entryKb, 'entry chunk').toBeLessThanOrEqual(BUDGET_KB.entry);
+  expect
+    .soft(sizes.firstScreenKb, `first screen: ${sizes.firstScreenFiles.join(', ')}`)
+    .toBeLessThanOrEqual(BUDGET_KB.firstScreen);
+  expect.soft(sizes.wholeAppKb, 'whole app').toBeLessThanOrEqual(BUDGET_KB.wholeApp);
+}, 60_000);
