@@ -50,7 +50,7 @@ test('700000005 (overdue): overdue rows, the coupon lowers the amount, a failed 
   sandbox.requireApp();
   await logIn(page, '700000005');
   for (const label of ['Overdue Days', 'Penalty', 'Coupon'])
-    await expect(page.getByText(label)).toBeVisible();
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
   await page.screenshot({ path: '/tmp/repayment-overdue.png' });
   const total = kes((await page.locator('p', { hasText: /^KES / }).first().textContent()) ?? '');
