@@ -5,11 +5,7 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /** Modules the first screen of a browser build always loads. */
-const FIRST_SCREEN_MODULES = [
-  '/src/screen/main/MainScreen.tsx',
-  '/src/platform/web.ts',
-  '/src/platform/secureStore.web.ts',
-];
+const FIRST_SCREEN_MODULES = ['/src/screen/main/MainScreen.tsx', '/src/platform/web.ts'];
 
 export interface StartupHtmlOptions {
   /** API root ("/api" or an absolute address). */

@@ -19,6 +19,9 @@ import type {
 } from './types';
 import { nativeHttpClient } from './nativeHttp';
 
+// Loaded with the platform, in the same chunk.
+export { createCapacitorSecureStore } from './secureStore.capacitor';
+
 /** Local plugin in android/: Build.ID, Build.BRAND and whether Google Play services are installed. */
 interface VellamorDevicePlugin {
   getBuildInfo(): Promise<{ id: string; brand: string }>;
