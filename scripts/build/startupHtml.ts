@@ -62,9 +62,10 @@ function firstScreenChunks(bundle: OutputBundle): { js: string[]; css: string[] 
       if (next) visit(next);
     }
   };
+  // By the modules a chunk holds, not only its facade: a chunk may gather several modules.
   for (const chunk of byFile.values()) {
-    const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
-    if (FIRST_SCREEN_MODULES.some((m) => id.endsWith(m))) visit(chunk);
+    const ids = [chunk.facadeModuleId ?? '', ...chunk.moduleIds].map((id) => id.replaceAll('\\', '/'));
+    if (FIRST_SCREEN_MODULES.some((m) => ids.some((id) => id.endsWith(m)))) visit(chunk);
   }
   return { js: [...js], css: [...css] };
 }
