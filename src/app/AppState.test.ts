@@ -16,6 +16,7 @@ import { createFakePlatform } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { AppState, LAZY_MODEL_KEYS } from './AppState';
+import type { ModelType } from './ModelRegistry';
 
 let fake: FakePlatform;
 
@@ -94,7 +95,7 @@ describe('loadInitData', () => {
 });
 
 describe('registry', () => {
-  const lazyTypes = [
+  const lazyTypes: ModelType<ChangeNotifier>[] = [
     PermissionInfoModel,
     ContactModel,
     RepaymentModel,

@@ -8,6 +8,7 @@ import { useNavigator } from '@/routes/RouteContext';
 import { PhoneUtils } from '@/untils/PhoneUtils';
 import { showToast } from '@/untils/toast';
 import { Button } from '@/widget/Button';
+import type * as AccountDialogs from './LoginRequiredDialog';
 import { FAQ_PAGE_PATH, menuItems, type MenuItem } from './menu';
 import styles from './MyAccountScreen.module.css';
 
@@ -18,7 +19,7 @@ interface MenuItemTileProps {
 }
 
 /** The account dialogs load on the first tap that needs one, not with the first screen. */
-async function accountDialogs(): Promise<typeof import('./LoginRequiredDialog')> {
+async function accountDialogs(): Promise<typeof AccountDialogs> {
   try {
     return await import('./LoginRequiredDialog');
   } catch (error) {
