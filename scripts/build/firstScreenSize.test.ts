@@ -18,7 +18,7 @@ it('keeps the JavaScript of the first screen and of the whole app within budget 
       root: fileURLToPath(new URL('../..', import.meta.url)),
       mode: 'production',
       logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, manifest: true },
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
@@ -29,5 +29,12 @@ it('keeps the JavaScript of the first screen and of the whole app within budget 
   expect
     .soft(sizes.firstScreenKb, `first screen: ${sizes.firstScreenFiles.join(', ')}`)
     .toBeLessThanOrEqual(BUDGET_KB.firstScreen);
-  expect.soft(sizes.wholeAppKb, 'whole app').toBeLessThanOrEqual(BUDGET_KB.wholeApp);
+  // Each platform's app on its own: a browser never loads the shell's chunks, nor the shell the browser's.
+  const byPlatform = sizes.wholeAppByPlatformKb;
+  expect(byPlatform, 'the build manifest gives each platform its files').toBeDefined();
+  for (const [platform, kb] of Object.entries(byPlatform ?? {}))
+    expect.soft(kb, `whole app, ${platform}`).toBeLessThanOrEqual(BUDGET_KB.wholeApp);
+  // The split is real: each leaves out the other's platform chunk.
+  expect(byPlatform!.web).toBeLessThan(sizes.wholeAppKb);
+  expect(byPlatform!.android).toBeLessThan(sizes.wholeAppKb);
 }, 60_000);

@@ -1,16 +1,74 @@
 // Gzip sizes of a built app: the entry, everything the first screen loads before it is
-// interactive (the entry's static imports and the chunks index.html preloads), and the whole app.
-import { readFileSync, readdirSync } from 'node:fs';
+// interactive (the entry's static imports and the chunks index.html preloads), and the whole app
+// as each platform can load it: a browser never loads the Android shell's chunks, nor the shell
+// the browser's, so each platform's app is measured on its own.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const BUDGET_KB = { firstScreen: 35, entry: 35, wholeApp: 80 } as const;
 
+/**
+ * The chunks of each platform's own code (scripts/build/chunkGroups.ts); the other platform never
+ * loads them. `pluginWeb` holds the Capacitor plugins' browser fallbacks: the shell uses the native
+ * plugins and a browser our own code, so neither loads it; it counts in the total only.
+ */
+const PLATFORM_CHUNKS = {
+  web: ['browser'],
+  android: ['android'],
+} as const;
+export type PlatformName = keyof typeof PLATFORM_CHUNKS;
+
 export interface BundleSizes {
   entryKb: number;
   firstScreenKb: number;
+  /** Every JavaScript file of the build, both platforms together. */
   wholeAppKb: number;
+  /** The files each platform can load: the build manifest's graph without the other platform's. */
+  wholeAppByPlatformKb?: Record<PlatformName, number>;
   firstScreenFiles: string[];
+}
+
+interface ManifestChunk {
+  file: string;
+  name?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** The JavaScript files reachable from the entry, skipping the chunks named in `skip`. */
+function reachableFiles(manifest: Record<string, ManifestChunk>, skip: readonly string[]): Set<string> {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(key) || skip.includes(chunk.name ?? '')) return;
+    seen.add(key);
+    if (chunk.file.endsWith('.js')) files.add(chunk.file);
+    for (const next of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return files;
+}
+
+/**
+ * Per platform: what the entry can reach without the other platform's roots, plus any file the
+ * graph does not name (a worker), which either may load.
+ */
+function wholeAppByPlatform(outDir: string, allJs: string[], size: (file: string) => number) {
+  const manifestPath = join(outDir, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) return undefined;
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  const named = new Set(Object.values(manifest).map((chunk) => chunk.file));
+  const unnamed = allJs.filter((file) => !named.has(file));
+  const measure = (platform: PlatformName) => {
+    const other: PlatformName = platform === 'web' ? 'android' : 'web';
+    const skip = [...PLATFORM_CHUNKS[other], ...(platform === 'android' ? ['pluginWeb'] : [])];
+    const files = [...reachableFiles(manifest, skip), ...unnamed];
+    return files.reduce((sum, f) => sum + size(f), 0);
+  };
+  return { web: measure('web'), android: measure('android') };
 }
 
 const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
@@ -36,11 +94,14 @@ export function measureBuild(outDir: string): BundleSizes {
   };
   for (const file of [entry, ...preloaded]) visit(file);
   const size = (file: string) => gzipKb(readFileSync(join(outDir, file)));
-  const allJs = readdirSync(join(outDir, 'static')).filter((f) => f.endsWith('.js'));
+  const allJs = readdirSync(join(outDir, 'static'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `static/${f}`);
   return {
     entryKb: size(entry),
     firstScreenKb: [...files].reduce((sum, f) => sum + size(f), 0),
-    wholeAppKb: allJs.reduce((sum, f) => sum + size(`static/${f}`), 0),
+    wholeAppKb: allJs.reduce((sum, f) => sum + size(f), 0),
+    wholeAppByPlatformKb: wholeAppByPlatform(outDir, allJs, size),
     firstScreenFiles: [...files],
   };
 }

@@ -5,11 +5,7 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /** Modules the first screen of a browser build always loads. */
-const FIRST_SCREEN_MODULES = [
-  '/src/screen/main/MainScreen.tsx',
-  '/src/platform/web.ts',
-  '/src/platform/secureStore.web.ts',
-];
+const FIRST_SCREEN_MODULES = ['/src/screen/main/MainScreen.tsx', '/src/platform/web.ts'];
 
 export interface StartupHtmlOptions {
   /** API root ("/api" or an absolute address). */
@@ -66,9 +62,10 @@ function firstScreenChunks(bundle: OutputBundle): { js: string[]; css: string[] 
       if (next) visit(next);
     }
   };
+  // By the modules a chunk holds, not only its facade: a chunk may gather several modules.
   for (const chunk of byFile.values()) {
-    const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
-    if (FIRST_SCREEN_MODULES.some((m) => id.endsWith(m))) visit(chunk);
+    const ids = [chunk.facadeModuleId ?? '', ...chunk.moduleIds].map((id) => id.replaceAll('\\', '/'));
+    if (FIRST_SCREEN_MODULES.some((m) => ids.some((id) => id.endsWith(m)))) visit(chunk);
   }
   return { js: [...js], css: [...css] };
 }

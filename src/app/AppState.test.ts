@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { initBoxesForTests, SettingsBox, UserBox } from '@/data/boxes';
+import { BonusModel } from '@/model/BonusModel';
+import { ChangeNotifier } from '@/model/ChangeNotifier';
+import { ContactModel } from '@/model/ContactModel';
+import { CouponModel } from '@/model/CouponModel';
 import { Coupon } from '@/model/entities/Coupon';
+import { LoanHistoryModel } from '@/model/LoanHistoryModel';
+import { LoanModel } from '@/model/LoanModel';
+import { LuckyDrawModel } from '@/model/LuckyDrawModel';
+import { PermissionInfoModel } from '@/model/PermissionInfoModel';
+import { RepaymentModel } from '@/model/RepaymentModel';
 import { UserModel } from '@/model/UserModel';
 import { createFakePlatform } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
-import { AppState } from './AppState';
+import { AppState, LAZY_MODEL_KEYS } from './AppState';
+import type { ModelType } from './ModelRegistry';
 
 let fake: FakePlatform;
 
@@ -81,5 +91,55 @@ describe('loadInitData', () => {
     expect([SettingsBox.instance.uuid, SettingsBox.instance.deviceId]).toEqual(['kept-uuid', 'KEPT.1']);
     expect(SettingsBox.instance.appVersion).toBe('1.0.0');
     expect(profile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('registry', () => {
+  const lazyTypes: ModelType<ChangeNotifier>[] = [
+    PermissionInfoModel,
+    ContactModel,
+    RepaymentModel,
+    BonusModel,
+    LoanHistoryModel,
+    LuckyDrawModel,
+  ];
+
+  it('registers every lazily created type by a key of its own', () => {
+    expect(lazyTypes.map((type) => type.modelKey)).toEqual(LAZY_MODEL_KEYS);
+  });
+
+  it('holds the three owned objects and creates each lazy one once, on first lookup, until disposed', () => {
+    const app = new AppState();
+    expect(app.registry.get(UserModel)).toBe(app.userModel);
+    expect(app.registry.get(LoanModel)).toBe(app.loanModel);
+    expect(app.registry.get(CouponModel)).toBe(app.couponModel);
+    for (const type of lazyTypes) {
+      expect(app.registry.has(type)).toBe(false);
+      const instance = app.registry.get(type);
+      expect(instance).toBeInstanceOf(type);
+      expect(app.registry.get(type)).toBe(instance);
+    }
+    const repayment = app.registry.get(RepaymentModel);
+    const dispose = vi.spyOn(repayment, 'dispose');
+    app.dispose();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(lazyTypes.map((type) => app.registry.has(type))).toEqual(lazyTypes.map(() => false));
+    expect(app.registry.get(UserModel)).toBe(app.userModel);
+    expect(app.registry.get(RepaymentModel)).not.toBe(repayment);
+  });
+
+  it('refuses a type it does not hold: no key, an unknown key, a borrowed key, an inherited key', () => {
+    class Stray extends ChangeNotifier {}
+    class Unknown extends ChangeNotifier {
+      static readonly modelKey = 'Unknown';
+    }
+    class Impostor extends ChangeNotifier {
+      static readonly modelKey = 'BonusModel';
+    }
+    class Heir extends ContactModel {}
+    const app = new AppState();
+    app.registry.get(BonusModel);
+    for (const type of [Stray, Unknown, Impostor, Heir])
+      expect(() => app.registry.get(type)).toThrow(/is not registered/);
   });
 });

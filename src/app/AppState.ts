@@ -5,25 +5,29 @@ import type { Subscription } from '@/common/eventBus';
 import { printError } from '@/common/debugLog';
 import { SettingsBox, UserBox } from '@/data/boxes';
 import { platform } from '@/platform';
-import { BonusModel } from '@/model/BonusModel';
-import { ContactModel } from '@/model/ContactModel';
 import { CouponModel } from '@/model/CouponModel';
-import { LoanHistoryModel } from '@/model/LoanHistoryModel';
 import { LoanModel } from '@/model/LoanModel';
-import { LuckyDrawModel } from '@/model/LuckyDrawModel';
-import { PermissionInfoModel } from '@/model/PermissionInfoModel';
-import { RepaymentModel } from '@/model/RepaymentModel';
 import { UserModel } from '@/model/UserModel';
 import { ModelRegistry } from './ModelRegistry';
+
+/**
+ * The `modelKey`s of the state objects created on first lookup. Registered by key, not by class,
+ * so their code and records load with the screens that use them instead of with the entry.
+ */
+export const LAZY_MODEL_KEYS = [
+  'PermissionInfoModel',
+  'ContactModel',
+  'RepaymentModel',
+  'BonusModel',
+  'LoanHistoryModel',
+  'LuckyDrawModel',
+] as const;
 
 export class AppState {
   readonly userModel = new UserModel();
   readonly loanModel = new LoanModel();
   readonly couponModel = new CouponModel();
-  readonly registry = new ModelRegistry(
-    [this.userModel, this.loanModel, this.couponModel],
-    [PermissionInfoModel, ContactModel, RepaymentModel, BonusModel, LoanHistoryModel, LuckyDrawModel],
-  );
+  readonly registry = new ModelRegistry([this.userModel, this.loanModel, this.couponModel], LAZY_MODEL_KEYS);
   private tokenExpiry: Subscription | undefined;
 
   /** First insertion into the tree. */

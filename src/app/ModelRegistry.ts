@@ -1,28 +1,39 @@
 // The application-wide state objects: one instance each, reachable by type.
 import type { ChangeNotifier } from '@/model/ChangeNotifier';
 
-export type ModelType<T extends ChangeNotifier> = new () => T;
+/**
+ * A state object's class. One created on first lookup carries a `modelKey` of its own, so the root
+ * state can register it by key without importing (and bundling) the class; minified class names
+ * are no use for that.
+ */
+export type ModelType<T extends ChangeNotifier> = (new () => T) & { readonly modelKey?: string };
 
 export class ModelRegistry {
   private readonly instances = new Map<ModelType<ChangeNotifier>, ChangeNotifier>();
-  private readonly lazyTypes: ReadonlySet<ModelType<ChangeNotifier>>;
+  private readonly lazyKeys: ReadonlySet<string>;
+  /** Which lazily created object holds each key, so two classes cannot share one. */
+  private readonly lazyByKey = new Map<string, ModelType<ChangeNotifier>>();
 
   /**
    * @param owned instances created and owned by the root state
-   * @param lazy types created with their default constructor on first lookup
+   * @param lazyKeys `modelKey`s of the types created with their default constructor on first lookup
    */
-  constructor(owned: readonly ChangeNotifier[], lazy: readonly ModelType<ChangeNotifier>[]) {
+  constructor(owned: readonly ChangeNotifier[], lazyKeys: readonly string[]) {
     for (const instance of owned)
       this.instances.set(instance.constructor as ModelType<ChangeNotifier>, instance);
-    this.lazyTypes = new Set(lazy);
+    this.lazyKeys = new Set(lazyKeys);
   }
 
   get<T extends ChangeNotifier>(type: ModelType<T>): T {
     let instance = this.instances.get(type);
     if (!instance) {
-      if (!this.lazyTypes.has(type)) throw new Error(`[Models] ${type.name} is not registered`);
+      const key = Object.hasOwn(type, 'modelKey') ? type.modelKey : undefined;
+      const holder = key === undefined ? undefined : this.lazyByKey.get(key);
+      if (key === undefined || !this.lazyKeys.has(key) || (holder && holder !== type))
+        throw new Error(`[Models] ${key ?? type.name} is not registered`);
       instance = new type();
       this.instances.set(type, instance);
+      this.lazyByKey.set(key, type);
     }
     return instance as T;
   }
@@ -34,10 +45,11 @@ export class ModelRegistry {
 
   /** Drops the lazily created objects, as when the root view goes away. */
   disposeLazy(): void {
-    for (const type of this.lazyTypes) {
+    for (const type of this.lazyByKey.values()) {
       const instance = this.instances.get(type) as (ChangeNotifier & { dispose?: () => void }) | undefined;
       instance?.dispose?.();
       this.instances.delete(type);
     }
+    this.lazyByKey.clear();
   }
 }

@@ -10,6 +10,8 @@ export type BonusApi = Pick<HttpApi, 'getBonusRule' | 'getBonusHistory' | 'apply
 
 /** Redemption rules, the redemption history and redeeming. The balance is the user's `point`. */
 export class BonusModel extends ChangeNotifier {
+  static readonly modelKey = 'BonusModel';
+
   isLoading = false;
   /** The rules last received; undefined until the first successful fetch. */
   bonusRules: Bonus[] | undefined;

@@ -5,6 +5,8 @@ import { HttpApi } from '@/services/HttpApi';
 
 /** The lender's support contacts and its M-Pesa pay-bill number. */
 export class ContactModel extends ChangeNotifier {
+  static readonly modelKey = 'ContactModel';
+
   /** The `data` of the last answer; an empty map after a failed fetch. */
   data: JsonMap | undefined;
   isLoading = false;

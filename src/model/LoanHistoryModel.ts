@@ -4,6 +4,8 @@ import { HttpApi } from '@/services/HttpApi';
 
 /** The borrower's past and current loans. */
 export class LoanHistoryModel extends ChangeNotifier {
+  static readonly modelKey = 'LoanHistoryModel';
+
   private readonly api = HttpApi.instance;
   isLoading = false;
   errorMessage: string | undefined;

@@ -23,6 +23,8 @@ function mapItems<T>(value: unknown, what: string, build: (json: unknown) => T):
 
 /** The prize wheel, the chances left, the reward history and one draw at a time. */
 export class LuckyDrawModel extends ChangeNotifier {
+  static readonly modelKey = 'LuckyDrawModel';
+
   isLoading = false;
   /** Chances left. */
   number = 0;

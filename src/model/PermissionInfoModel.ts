@@ -73,6 +73,8 @@ const emptyAnswers = (): ProfileAnswers => ({
 
 /** The borrower profile being filled in, its option dictionary, and its submission. */
 export class PermissionInfoModel extends ChangeNotifier implements ProfileAnswers {
+  static readonly modelKey = 'PermissionInfoModel';
+
   firstName = '';
   middleName = '';
   lastName = '';

@@ -21,6 +21,8 @@ const FAILED = -1;
 
 /** Watches one M-Pesa repayment until the server says paid or failed, or five minutes pass. */
 export class RepaymentModel extends ChangeNotifier {
+  static readonly modelKey = 'RepaymentModel';
+
   status: RepaymentStatus = RepaymentStatus.processing;
   errorMessage: string | undefined;
   repaymentId: string | undefined;

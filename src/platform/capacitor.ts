@@ -7,7 +7,6 @@ import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
-import { checkOutgoingUrl, requireOutgoingUrl } from '@/untils/safeUrl';
 import type {
   DeviceInfoSource,
   Launcher,
@@ -18,6 +17,9 @@ import type {
   Toaster,
 } from './types';
 import { nativeHttpClient } from './nativeHttp';
+
+// Loaded with the platform, in the same chunk.
+export { createCapacitorSecureStore } from './secureStore.capacitor';
 
 /** Local plugin in android/: Build.ID, Build.BRAND and whether Google Play services are installed. */
 interface VellamorDevicePlugin {
@@ -54,13 +56,16 @@ const toaster: Toaster = {
   },
 };
 
+// The address gate loads with the first link opened, not with the platform.
+const urlGate = () => import('@/untils/safeUrl');
+
 const launcher: Launcher = {
   async openUrl(url) {
-    const { completed } = await AppLauncher.openUrl({ url: requireOutgoingUrl(url) });
+    const { completed } = await AppLauncher.openUrl({ url: (await urlGate()).requireOutgoingUrl(url) });
     return completed;
   },
   async canOpenUrl(url) {
-    if (!checkOutgoingUrl(url).ok) return false;
+    if (!(await urlGate()).checkOutgoingUrl(url).ok) return false;
     const { value } = await AppLauncher.canOpenUrl({ url });
     return value;
   },

@@ -3,10 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const shell = vi.hoisted(() => ({ isNative: false, register: vi.fn(async () => {}) }));
 vi.mock('./detect', () => ({ isNativeShell: () => shell.isNative }));
 vi.mock('./offlineWorker', () => ({ registerOfflineWorker: shell.register }));
-vi.mock('./capacitor', () => ({ createCapacitorPlatform: () => ({ kind: 'android' }) }));
-vi.mock('./secureStore.capacitor', () => ({ createCapacitorSecureStore: () => ({}) }));
-vi.mock('./web', () => ({ createWebPlatform: () => ({ kind: 'browser' }) }));
-vi.mock('./secureStore.web', () => ({ createWebSecureStore: () => ({}) }));
+vi.mock('./capacitor', () => ({
+  createCapacitorPlatform: () => ({ kind: 'android' }),
+  createCapacitorSecureStore: () => ({}),
+}));
+vi.mock('./web', () => ({
+  createWebPlatform: () => ({ kind: 'browser' }),
+  createWebSecureStore: () => ({}),
+}));
 
 const { installPlatform } = await import('./install');
 

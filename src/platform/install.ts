@@ -7,16 +7,11 @@ import type { Platform } from './types';
 export async function installPlatform(): Promise<Platform> {
   let platform: Platform;
   if (isNativeShell()) {
-    const [{ createCapacitorPlatform }, { createCapacitorSecureStore }] = await Promise.all([
-      import('./capacitor'),
-      import('./secureStore.capacitor'),
-    ]);
+    // Each platform is one chunk with its secure store: one request, not two.
+    const { createCapacitorPlatform, createCapacitorSecureStore } = await import('./capacitor');
     platform = createCapacitorPlatform(createCapacitorSecureStore());
   } else {
-    const [{ createWebPlatform }, { createWebSecureStore }] = await Promise.all([
-      import('./web'),
-      import('./secureStore.web'),
-    ]);
+    const { createWebPlatform, createWebSecureStore } = await import('./web');
     platform = createWebPlatform(createWebSecureStore());
     // Built bundles only: the dev server has no worker to register.
     if (import.meta.env.PROD) {

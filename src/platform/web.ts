@@ -1,9 +1,11 @@
 // The browser implementation of the platform contracts.
 import { overlayStore } from '@/app/overlayStore';
-import { checkOutgoingUrl, requireOutgoingUrl } from '@/untils/safeUrl';
 import { fetchHttpClient } from './types';
 import type { DeviceInfoSource, Launcher, Lifecycle, PackageInfoSource, Platform, Toaster } from './types';
 import type { SecureStore } from './types';
+
+// Loaded with the platform, in the same chunk.
+export { createWebSecureStore } from './secureStore.web';
 
 declare const __APP_VERSION__: string;
 declare const __APP_ID__: string;
@@ -33,13 +35,16 @@ const toaster: Toaster = {
   show: (text, options) => overlayStore.showToast(text, options),
 };
 
+// The address gate loads with the first link opened, not with the first screen.
+const urlGate = () => import('@/untils/safeUrl');
+
 const launcher: Launcher = {
   async openUrl(url) {
-    const allowed = requireOutgoingUrl(url);
+    const allowed = (await urlGate()).requireOutgoingUrl(url);
     return window.open(allowed, '_blank', 'noopener') !== null || !allowed.startsWith('http');
   },
   async canOpenUrl(url) {
-    return checkOutgoingUrl(url).ok && /^(https?|mailto|tel):/i.test(url);
+    return (await urlGate()).checkOutgoingUrl(url).ok && /^(https?|mailto|tel):/i.test(url);
   },
   async share(text) {
     if (navigator.share) await navigator.share({ text });

@@ -49,4 +49,21 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Hello third')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws the placeholder while the code arrives; an early load is reused, a failed one retried', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let arrive: (screen: typeof Hello) => void = () => {};
+    const load = vi
+      .fn<() => Promise<typeof Hello>>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    const Screen = lazyScreen(load, () => <p>Waiting</p>);
+    await Screen.preload();
+    render(<Screen name="tab" />);
+    expect(screen.getByText('Waiting')).toBeTruthy();
+    arrive(Hello);
+    expect(await screen.findByText('Hello tab')).toBeTruthy();
+    await Screen.preload();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

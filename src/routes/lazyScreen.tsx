@@ -32,11 +32,18 @@ function ScreenLoadError({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** A lazily loaded screen; `preload` starts fetching its code early, so showing it does not wait. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
+
 /**
  * A screen whose code loads on first use, so each route is its own chunk. A failed load is not
- * remembered: the page offers a retry, and the next push of the route loads afresh.
+ * remembered: the page offers a retry, and the next push of the route loads afresh. `Placeholder`
+ * is drawn while the code arrives (nothing by default).
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Placeholder?: ComponentType,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = () =>
@@ -47,7 +54,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
-  return function LazyScreen(props: P) {
+  function LazyScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     const [hasFailed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
@@ -76,6 +83,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         />
       );
     }
-    return null;
-  };
+    return Placeholder ? <Placeholder /> : null;
+  }
+  // A failed early load is not remembered either: the first render tries again.
+  LazyScreen.preload = () => start().catch(printError);
+  return LazyScreen;
 }

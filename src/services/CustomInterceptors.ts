@@ -12,7 +12,6 @@ import {
   type RequestDescription,
   type ResponseDescription,
 } from './HttpFailure';
-import { buildSessionRecord, encryptSessionRecord } from './session';
 
 export interface FailureDetails {
   request: RequestDescription;
@@ -57,6 +56,8 @@ export class CustomInterceptors {
   async getSession(): Promise<string> {
     const pem = this.publicKeyPem();
     if (!pem) throw new Error('session: no RSA public key is configured');
+    // The RSA code loads with the first request, after the first screen, not with the entry.
+    const { buildSessionRecord, encryptSessionRecord } = await import('./session');
     return encryptSessionRecord(await buildSessionRecord(), pem);
   }
 }

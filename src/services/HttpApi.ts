@@ -7,7 +7,7 @@ import type { Coupon } from '@/model/entities/Coupon';
 import type { DictItem } from '@/model/entities/DictItem';
 import { asJsonList, asJsonMap, type JsonMap } from '@/model/entities/json';
 import { Limit } from '@/model/entities/Limit';
-import { Loan } from '@/model/entities/Loan';
+import type { Loan } from '@/model/entities/Loan';
 import { User } from '@/model/entities/User';
 import { Version } from '@/model/entities/Version';
 import { platform } from '@/platform';
@@ -18,6 +18,8 @@ import { HttpService, type ResponseEnvelope } from './HttpService';
 // first screen does not parse it: MD5 and the records of those screens.
 const loadPasswordHash = () => import('./passwordHash');
 const loadRecords = () => import('./laterRecords');
+// The loan answer's records load beside its request, after the first frame.
+const loadLoanRecord = () => import('@/model/entities/Loan');
 
 /** The payload when the server accepted the operation and sent one. */
 function acceptedData(envelope: ResponseEnvelope): unknown {
@@ -44,8 +46,11 @@ export class HttpApi {
   constructor(private readonly http: HttpService = HttpService.instance) {}
 
   async getLoanProducts(): Promise<Loan | undefined> {
+    const record = loadLoanRecord();
+    // A failed request wins; the load's own failure is then not reported a second time.
+    record.catch(() => {});
     const data = acceptedData(await this.http.get('/product'));
-    return data === undefined ? undefined : Loan.fromJson(data);
+    return data === undefined ? undefined : (await record).Loan.fromJson(data);
   }
 
   async register(

@@ -45,7 +45,8 @@ describe('LoanScreen', () => {
   ])('an answer with ui %i shows %s', async (ui, title) => {
     vi.spyOn(HttpApi.instance, 'getLoanStatus').mockResolvedValue(undefined);
     renderOnRoute(() => <LoanScreen />, { loanModel: await holding({ ui }) });
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    // The view's code loads on first use, with the skeleton in its place meanwhile.
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
   });
 
   it('shows the placeholder page for ui 5 and while loading, whatever the status', async () => {

@@ -6,13 +6,29 @@ import { UserModel } from '@/model/UserModel';
 import { platform } from '@/platform';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
+import { lazyScreen } from '@/routes/lazyScreen';
 import { Spinner } from '@/widget/Spinner';
-import { LoanApplyScreen } from './LoanApplyScreen';
 import { LoanApplySkeletonScreen } from './LoanApplySkeletonScreen';
-import { LoanDeclinedScreen } from './LoanDeclinedScreen';
-import { LoanDisbursingScreen } from './LoanDisbursingScreen';
 import { NotLoggedInScreen } from './NotLoggedInScreen';
-import { RepaymentScreen } from './RepaymentScreen';
+
+// The visitor's page and the skeleton are the first paint; the logged-in views load on first use,
+// with the skeleton standing in while their code arrives.
+const LoanApplyScreen = lazyScreen(
+  () => import('./LoanApplyScreen').then((m) => m.LoanApplyScreen),
+  LoanApplySkeletonScreen,
+);
+const LoanDisbursingScreen = lazyScreen(
+  () => import('./LoanDisbursingScreen').then((m) => m.LoanDisbursingScreen),
+  LoanApplySkeletonScreen,
+);
+const RepaymentScreen = lazyScreen(
+  () => import('./RepaymentScreen').then((m) => m.RepaymentScreen),
+  LoanApplySkeletonScreen,
+);
+const LoanDeclinedScreen = lazyScreen(
+  () => import('./LoanDeclinedScreen').then((m) => m.LoanDeclinedScreen),
+  LoanApplySkeletonScreen,
+);
 
 const LOG_TEXT: Record<LoanUIStatusMember['name'], string> = {
   noLogin: '未登录',
@@ -35,6 +51,11 @@ export function LoanScreen() {
       }),
     [loanModel],
   );
+
+  // The likely next view, fetched while the skeleton shows, so its code is there when the answer is.
+  useEffect(() => {
+    if (isLoggedIn) void LoanApplyScreen.preload();
+  }, [isLoggedIn]);
 
   debugLog(`[Loan Screen] loggedIn: ${isLoggedIn}`);
   if (!isLoggedIn) return <NotLoggedInScreen />;

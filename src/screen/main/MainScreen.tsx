@@ -4,10 +4,15 @@ import { printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
 import { releaseStartupShell } from '@/app/startupShell';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
+import { lazyScreen } from '@/routes/lazyScreen';
 import { LoanScreen } from '@/screen/loan/LoanScreen';
-import { MyAccountScreen } from '@/screen/my_account/MyAccountScreen';
 import { checkVersion } from './checkVersion';
 import styles from './MainScreen.module.css';
+
+// The account tab is hidden at start-up: its code loads when the tab mounts, after the first frame.
+const MyAccountScreen = lazyScreen(() =>
+  import('@/screen/my_account/MyAccountScreen').then((m) => m.MyAccountScreen),
+);
 
 const tabs = [
   { label: 'Loan', icon: 'assets/icons/loan.svg', activeIcon: 'assets/icons/loan_actived.svg' },

@@ -1,12 +1,14 @@
 import { useModel, useSelect } from '@/app/hooks';
+import { printError } from '@/common/debugLog';
 import { settings } from '@/common/settings';
 import { CouponModel } from '@/model/CouponModel';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { PhoneUtils } from '@/untils/PhoneUtils';
+import { showToast } from '@/untils/toast';
 import { Button } from '@/widget/Button';
-import { confirmLogout, showLoginRequiredDialog } from './LoginRequiredDialog';
+import type * as AccountDialogs from './LoginRequiredDialog';
 import { FAQ_PAGE_PATH, menuItems, type MenuItem } from './menu';
 import styles from './MyAccountScreen.module.css';
 
@@ -14,6 +16,16 @@ interface MenuItemTileProps {
   item: MenuItem;
   requiresLogin: boolean;
   onOpen: (item: MenuItem) => void;
+}
+
+/** The account dialogs load on the first tap that needs one, not with the first screen. */
+async function accountDialogs(): Promise<typeof AccountDialogs> {
+  try {
+    return await import('./LoginRequiredDialog');
+  } catch (error) {
+    showToast('This page could not be loaded. Please check your connection and try again.');
+    throw error;
+  }
 }
 
 /** One menu row; a visitor tapping an entry that needs a login is offered the login screen. */
@@ -26,8 +38,11 @@ function MenuItemTile({ item, requiresLogin, onOpen }: MenuItemTileProps) {
         type="button"
         class={styles.rowButton}
         onClick={() => {
-          if (requiresLogin && !isLoggedIn) void showLoginRequiredDialog(navigator, item.title);
-          else onOpen(item);
+          if (requiresLogin && !isLoggedIn) {
+            accountDialogs()
+              .then((dialogs) => dialogs.showLoginRequiredDialog(navigator, item.title))
+              .catch(printError);
+          } else onOpen(item);
         }}
       >
         <img class={styles.rowIcon} src={item.icon} alt="" />
@@ -57,7 +72,7 @@ export function MyAccountScreen() {
   };
 
   const logout = async () => {
-    if (!(await confirmLogout(navigator))) return;
+    if (!(await (await accountDialogs()).confirmLogout(navigator))) return;
     userModel.logout();
     couponModel.loanCoupon = undefined;
   };
@@ -94,7 +109,7 @@ export function MyAccountScreen() {
       </ul>
       {isLoggedIn && (
         <div class={styles.logout}>
-          <Button variant="outlined" isWide onClick={() => void logout()}>
+          <Button variant="outlined" isWide onClick={() => void logout().catch(printError)}>
             LOG OUT
           </Button>
         </div>

@@ -13,7 +13,8 @@ async function openWizard() {
   app.appState.userModel.isLoggedIn = true;
   void app.navigator.pushNamedAndRemoveAll(RouteNames.permission);
   void app.navigator.pushNamed(RouteNames.permissionInfo);
-  await screen.findByRole('heading', { name: 'Permission Information' });
+  // The home route's views and the wizard load their code on first use; a cold load takes a while.
+  await screen.findByRole('heading', { name: 'Permission Information' }, { timeout: 5000 });
   // The back guard is set by an effect, after the first paint.
   await waitFor(() => expect(app.navigator.top?.backGuard).toBeDefined());
   return app;
