@@ -1,7 +1,10 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useListenable } from '@/app/hooks';
 import type { NavigatorState, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
 import { NavigatorContext, RouteEntryContext } from './RouteContext';
+import { initialFocusTarget, returnFocus, trapTab } from './focusTrap';
 import styles from './NavigatorView.module.css';
 
 /** Draws the route stack: the top page and any dialogs above it; lower routes stay mounted but hidden. */
@@ -41,26 +44,70 @@ interface LayerProps {
 }
 
 function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps) {
-  const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };
   const content = <RouteEntryContext.Provider value={entry}>{entry.build()}</RouteEntryContext.Provider>;
   if (entry.kind === RouteKinds.page) {
     return (
       <div
         class={`${styles.page} ${isFirst ? '' : styles.enter} ${isVisible ? '' : styles.hidden}`}
         data-route={entry.settings.name ?? ''}
-        {...hiddenProps}
+        {...(isTop ? {} : { inert: true, 'aria-hidden': 'true' as const })}
       >
         {content}
       </div>
     );
   }
+  return (
+    <ModalLayer entry={entry} navigator={navigator} isVisible={isVisible} isTop={isTop}>
+      {content}
+    </ModalLayer>
+  );
+}
+
+interface ModalProps {
+  entry: RouteEntry;
+  navigator: NavigatorState;
+  isVisible: boolean;
+  isTop: boolean;
+  children: ComponentChildren;
+}
+
+/** A dialog or sheet: focus moves in when it opens, stays in while it is on top, and goes back to its opener. */
+function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  // Read while rendering, before the layer underneath turns inert and drops its focus.
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+
+  useLayoutEffect(() => {
+    if (frame.current && isTop) initialFocusTarget(frame.current).focus();
+    return () => returnFocus(opener);
+    // Only when the modal opens and closes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const dismiss = () => {
     if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.maybePop();
   };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!frame.current || !navigator.isCurrent(entry)) return;
+    if (trapTab(frame.current, event)) return;
+    // Escape is the back action, so a guarded or required dialog stays.
+    if (event.key === 'Escape' && !event.defaultPrevented) {
+      event.preventDefault();
+      void navigator.maybePop();
+    }
+  };
+  const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };
   return (
     <div class={`${styles.modal} ${isVisible ? '' : styles.hidden}`} {...hiddenProps}>
       <div class={styles.barrier} onClick={dismiss} />
-      <div class={entry.kind === RouteKinds.sheet ? styles.sheet : styles.dialog}>{content}</div>
+      <div
+        ref={frame}
+        class={entry.kind === RouteKinds.sheet ? styles.sheet : styles.dialog}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        {children}
+      </div>
     </div>
   );
 }
