@@ -27,7 +27,7 @@ function setUp() {
 
 afterEach(cleanup);
 
-const wait = () => new Promise((resolve) => setTimeout(resolve, 5));
+const wait = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
 
 describe('dialogs on the navigator', () => {
   it('moves focus to the dialog, keeps Tab inside and gives focus back on close', async () => {
