@@ -1,10 +1,9 @@
 import { platform } from '@/platform';
-import { showToast } from './toast';
+import { copyText } from './clipboard';
 
 /** Puts the invitation code (or the empty text) on the clipboard and says so. */
 export async function copyInviteCode(code: string): Promise<void> {
-  await platform().launcher.copyToClipboard(code);
-  showToast('Copied to clipboard');
+  await copyText(code, 'Copied to clipboard');
 }
 
 /** Opens the share sheet with the invitation code alone as plain text. */
