@@ -65,3 +65,20 @@ describe('dialogs on the navigator', () => {
     expect(navigator.stack).toHaveLength(1);
   });
 });
+
+describe('page announcer', () => {
+  it('says the title of a page that comes to the top, not of the first page', async () => {
+    const navigator = new NavigatorState((name) => ({
+      settings: { name },
+      build: () => <h1>{name === 'home' ? 'Home' : 'Declined'}</h1>,
+    }));
+    void navigator.pushNamed('home');
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const region = container.querySelector('[aria-live="polite"]')!;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 450)));
+    expect(region.textContent).toBe('');
+    act(() => void navigator.pushNamed('declined'));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 450)));
+    expect(region.textContent).toBe('Declined');
+  });
+});

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useListenable } from '@/app/hooks';
 import type { NavigatorState, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
@@ -19,6 +19,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
+      <PageAnnouncer navigator={navigator} topPageId={stack[lastPage]?.id} />
       <div class={styles.stack}>
         {stack.map((entry, i) => (
           <RouteLayer
@@ -35,6 +36,35 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
+/**
+ * Says the title of each page that comes to the top, so that a screen reader hears where a tap or
+ * an outcome (an approved or declined loan, a payment) has taken the user.
+ */
+function PageAnnouncer({
+  navigator,
+  topPageId,
+}: {
+  navigator: NavigatorState;
+  topPageId: number | undefined;
+}) {
+  const region = useRef<HTMLDivElement>(null);
+  const firstPage = useRef(topPageId);
+  useEffect(() => {
+    if (topPageId === undefined || topPageId === firstPage.current) return;
+    // Screens that load their code draw their title a moment later.
+    const timer = setTimeout(() => {
+      const layer = document.querySelector(`[data-page-id="${topPageId}"]`);
+      const title = layer?.querySelector('h1, h2')?.textContent?.trim() ?? '';
+      if (region.current && navigator.stack.some((entry) => entry.id === topPageId))
+        region.current.textContent = title;
+    }, PAGE_TITLE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [topPageId, navigator]);
+  return <div ref={region} class={styles.announcer} aria-live="polite" />;
+}
+
+const PAGE_TITLE_DELAY_MS = 400;
+
 interface LayerProps {
   entry: RouteEntry;
   navigator: NavigatorState;
@@ -50,6 +80,7 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps)
       <div
         class={`${styles.page} ${isFirst ? '' : styles.enter} ${isVisible ? '' : styles.hidden}`}
         data-route={entry.settings.name ?? ''}
+        data-page-id={entry.id}
         {...(isTop ? {} : { inert: true, 'aria-hidden': 'true' as const })}
       >
         {content}
