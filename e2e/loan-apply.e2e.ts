@@ -21,7 +21,11 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   const slider = page.getByRole('slider', { name: 'Loan amount' });
   const first = page.getByRole('region', { name: '1ST INSTALLMENT' });
   await expect(slider).toHaveAttribute('aria-valuetext', 'KES 5,000');
-  await expect(first.getByText('Repayment Amount')).toBeVisible();
+  await expect(first.getByText('Repayment Amount', { exact: true })).toBeVisible();
+  // A screen reader hears the plan line as one sentence.
+  await expect(
+    first.getByText(/^Due Date .+, Repayment Amount KES [\d,]+, Origination Fee KES /),
+  ).toHaveCount(1);
   await page.screenshot({ path: '/tmp/loan-apply.png' });
   const before = await first.textContent();
   await slider.focus();
@@ -40,7 +44,7 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await page.getByRole('button', { name: '1 Installments' }).click();
   await page.getByRole('button', { name: '7 days' }).click();
   await expect(page.getByRole('region', { name: '2ND INSTALLMENT' })).toBeHidden();
-  await expect(first.getByText(/\(KES [\d,]+\.\d\d\/day\)/)).toBeVisible();
+  await expect(first.getByText(/^\(KES [\d,]+\.\d\d\/day\)$/)).toBeVisible();
 
   // The coupon screen for a loan lists loan coupons only; the choice shows on the coupon row.
   await page.getByRole('button', { name: 'Coupon: Select' }).click();
