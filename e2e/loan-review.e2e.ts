@@ -23,6 +23,9 @@ test('an application that the lender declines ends on the decline screen with th
   await page.clock.runFor(AUTO_CHECK_MS);
   await expect(page.getByRole('heading', { name: 'Declined' })).toBeVisible();
   await expectAccessible(page, 'loan declined');
+  // A screen reader hears the outcome as the new page's title.
+  await page.clock.runFor(500);
+  await expect(page.locator('[aria-live="polite"]', { hasText: 'Declined' })).toHaveCount(1);
   const sentence = page.getByText('Sorry, you are not eligible this time. Please try to apply on');
   await expect(sentence).toHaveText(
     /^Sorry, you are not eligible this time\. Please try to apply on \d{4}-\d{2}-\d{2}$/,

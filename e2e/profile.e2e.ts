@@ -273,6 +273,8 @@ test('leaving the wizard asks first, then logs out to the visitor’s loan tab',
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Continue' }).click();
   await expect(dialog).toBeHidden();
+  // Focus goes back to what opened the dialog.
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
   await expect(page.getByRole('heading', { name: 'Permission Information' })).toBeVisible();
 
   // The system back goes the same way.

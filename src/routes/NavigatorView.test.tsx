@@ -75,10 +75,10 @@ describe('page announcer', () => {
     void navigator.pushNamed('home');
     const { container } = render(<NavigatorView navigator={navigator} />);
     const region = container.querySelector('[aria-live="polite"]')!;
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 450)));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
     expect(region.textContent).toBe('');
     act(() => void navigator.pushNamed('declined'));
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 450)));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
     expect(region.textContent).toBe('Declined');
   });
 });

@@ -4,6 +4,7 @@ import { useListenable } from '@/app/hooks';
 import type { NavigatorState, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
 import { NavigatorContext, RouteEntryContext } from './RouteContext';
+import { announce, setAnnouncer } from '@/untils/announce';
 import { initialFocusTarget, returnFocus, trapTab } from './focusTrap';
 import styles from './NavigatorView.module.css';
 
@@ -47,20 +48,19 @@ function PageAnnouncer({
   navigator: NavigatorState;
   topPageId: number | undefined;
 }) {
-  const region = useRef<HTMLDivElement>(null);
   const firstPage = useRef(topPageId);
   useEffect(() => {
     if (topPageId === undefined || topPageId === firstPage.current) return;
     // Screens that load their code draw their title a moment later.
     const timer = setTimeout(() => {
+      if (!navigator.stack.some((entry) => entry.id === topPageId)) return;
       const layer = document.querySelector(`[data-page-id="${topPageId}"]`);
-      const title = layer?.querySelector('h1, h2')?.textContent?.trim() ?? '';
-      if (region.current && navigator.stack.some((entry) => entry.id === topPageId))
-        region.current.textContent = title;
+      const title = layer?.querySelector('h1, h2')?.textContent?.trim();
+      if (title) announce(title);
     }, PAGE_TITLE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [topPageId, navigator]);
-  return <div ref={region} class={styles.announcer} aria-live="polite" />;
+  return <div ref={setAnnouncer} class={styles.announcer} aria-live="polite" />;
 }
 
 const PAGE_TITLE_DELAY_MS = 400;
