@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/sandbox.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 
 async function openLogin(page: Page) {
   await page.goto('/');
@@ -93,6 +94,7 @@ test('a screen whose code fails to load shows the error page, and its retry load
   );
   await page.getByRole('button', { name: 'APPLY NOW' }).click();
   await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
+  await expectAccessible(page, 'error page, screen failed to load');
   isOffline = false;
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();

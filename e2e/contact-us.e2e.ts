@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/sandbox.ts';
 import { openRoute } from './fixtures/borrower.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 
 /** Stands in for the phone's launcher: records the addresses the app hands over. */
 async function recordLaunches(page: Page) {
@@ -19,6 +20,7 @@ async function openContactUs(page: Page) {
   // The account menu's "Contact Us" entry comes with the account work; open the route directly.
   await openRoute(page, 'contactUs');
   await expect(page.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+  await expectAccessible(page, 'contact us');
 }
 
 test('each contact row opens its target; a hostile value from the server is refused', async ({
@@ -57,5 +59,6 @@ test('each contact row opens its target; a hostile value from the server is refu
   ).toBeVisible();
   await page.getByRole('button', { name: 'WhatsApp' }).click();
   await expect(page.getByText('This link cannot be opened: the WhatsApp number is not valid.')).toBeVisible();
+  await expectAccessible(page, 'contact us, refused link');
   expect(await launched()).toHaveLength(4);
 });

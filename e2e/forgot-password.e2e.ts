@@ -10,6 +10,7 @@ test('a borrower resets the PIN with an SMS code and logs in with the new one', 
   await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill(BORROWER);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
+  await expectAccessible(page, 'forgot password');
   await expect(page.getByRole('textbox', { name: 'Enter phone number' })).toHaveValue(BORROWER);
 
   await page.getByRole('button', { name: 'Send' }).click();

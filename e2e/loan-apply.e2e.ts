@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures/sandbox.ts';
 import { logIn, recordApiCalls } from './fixtures/loan.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 
 test('a borrower picks an amount, a plan and a coupon, applies, and the approval opens the repayment view', async ({
   page,
@@ -15,11 +16,16 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await logIn(page, '700000002');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Confirm Loan' })).toBeVisible();
+  await expectAccessible(page, 'loan apply');
 
   const slider = page.getByRole('slider', { name: 'Loan amount' });
   const first = page.getByRole('region', { name: '1ST INSTALLMENT' });
   await expect(slider).toHaveAttribute('aria-valuetext', 'KES 5,000');
-  await expect(first.getByText('Repayment Amount')).toBeVisible();
+  await expect(first.getByText('Repayment Amount', { exact: true })).toBeVisible();
+  // A screen reader hears the plan line as one sentence.
+  await expect(
+    first.getByText(/^Due Date .+, Repayment Amount KES [\d,]+, Origination Fee KES /),
+  ).toHaveCount(1);
   await page.screenshot({ path: '/tmp/loan-apply.png' });
   const before = await first.textContent();
   await slider.focus();
@@ -34,14 +40,16 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await expect(page.getByRole('button', { name: 'CONFIRM' })).toBeDisabled();
   await page.getByRole('button', { name: '30 days' }).click();
   await expect(page.getByRole('region', { name: '3RD INSTALLMENT' })).toBeVisible();
+  await expectAccessible(page, 'loan apply, three installments');
   await page.getByRole('button', { name: '1 Installments' }).click();
   await page.getByRole('button', { name: '7 days' }).click();
   await expect(page.getByRole('region', { name: '2ND INSTALLMENT' })).toBeHidden();
-  await expect(first.getByText(/\(KES [\d,]+\.\d\d\/day\)/)).toBeVisible();
+  await expect(first.getByText(/^\(KES [\d,]+\.\d\d\/day\)$/)).toBeVisible();
 
   // The coupon screen for a loan lists loan coupons only; the choice shows on the coupon row.
   await page.getByRole('button', { name: 'Coupon: Select' }).click();
   await expect(page.getByRole('heading', { name: 'My Coupon' })).toBeVisible();
+  await expectAccessible(page, 'coupon picker, loan');
   await page.getByRole('button', { name: 'TO USE' }).click();
   await expect(page.getByRole('status').getByText('Please select a coupon')).toBeVisible();
   const card = page.getByRole('button', { pressed: false }).filter({ hasText: 'Days Left' }).first();
@@ -56,6 +64,7 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await page.getByRole('button', { name: 'CONFIRM' }).click();
   const sheet = page.getByRole('dialog', { name: 'Comfirm Application' });
   await expect(sheet.getByRole('heading', { name: '1ST INSTALLMENT' })).toBeVisible();
+  await expectAccessible(page, 'loan confirm sheet');
   await page.screenshot({ path: '/tmp/loan-sheet.png' });
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
   await page.waitForTimeout(400);
@@ -70,6 +79,7 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   // The sheet stays for the two-second pause, then the tab reloads into the review screen.
   await expect(sheet).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Application Submitted for Approval' })).toBeVisible();
+  await expectAccessible(page, 'loan review');
   await expect(sheet).toBeHidden();
   await expect(page.getByText('Auto-checking review result...')).toBeVisible();
   await page.screenshot({ path: '/tmp/loan-review.png' });
@@ -80,12 +90,14 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
     timeout: 15_000,
   });
   await expect(page.getByRole('heading', { name: 'Repayment' }).first()).toBeVisible();
+  await expectAccessible(page, 'repayment tab');
 });
 
 test('the audit account sees one plan line and no choices', async ({ page, sandbox }) => {
   sandbox.requireApp();
   await logIn(page, '700000007');
   await expect(page.getByRole('heading', { name: 'Confirm Loan' })).toBeVisible();
+  await expectAccessible(page, 'loan apply, audit account');
   await expect(page.getByText('KES 1,000', { exact: true })).toBeVisible();
   await expect(page.getByRole('slider')).toHaveCount(0);
   await expect(page.getByRole('group', { name: 'Repayment Plan' })).toHaveCount(0);

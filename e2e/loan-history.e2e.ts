@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures/sandbox.ts';
 import { logIn, openRoute } from './fixtures/borrower.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 
 test('the history lists every loan; a cleared loan has no "REPAY"; "REPAY" on the 2nd installment pays it', async ({
   page,
@@ -10,6 +11,7 @@ test('the history lists every loan; a cleared loan has no "REPAY"; "REPAY" on th
   // The account menu's "Loan History" entry comes with the account work; open the route directly.
   await openRoute(page, 'loanHistory');
   await expect(page.getByRole('heading', { name: 'Loan History' })).toBeVisible();
+  await expectAccessible(page, 'loan history');
   for (const chip of ['Overdue', 'Cleared', 'Canceled', 'Rejected'])
     await expect(page.getByText(chip, { exact: true })).toBeVisible();
   await page.screenshot({ path: '/tmp/loan-history.png' });
@@ -28,6 +30,7 @@ test('the history lists every loan; a cleared loan has no "REPAY"; "REPAY" on th
   const details = page.locator('[data-route="loanDetails"]');
   await expect(details.getByRole('heading', { name: 'Loan Details' })).toBeVisible();
   await expect(details.getByText('Cleared', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'loan details, cleared');
   await expect(details.getByRole('button', { name: 'REPAY', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -36,6 +39,7 @@ test('the history lists every loan; a cleared loan has no "REPAY"; "REPAY" on th
   await expect(details.getByRole('heading', { name: 'Loan Details' })).toBeVisible();
   await page.screenshot({ path: '/tmp/loan-details.png' });
   await expect(details.getByText('Overdue', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'loan details, overdue');
   await expect(details.getByText('Overdue Days')).toHaveCount(1);
   await expect(details.getByRole('button', { name: 'REPAY', exact: true })).toHaveCount(2);
   const second = details.locator('li', { hasText: '2nd Installment' });
@@ -52,4 +56,5 @@ test('the history lists every loan; a cleared loan has no "REPAY"; "REPAY" on th
   await expect(page.getByRole('heading', { name: 'Payment' })).toBeVisible();
   await expect(page.locator('dl')).toContainText(`Amount${due}`);
   await expect(page.getByText('Processing Your Repayment Order Please Wait...')).toBeVisible();
+  await expectAccessible(page, 'repayment processing from history');
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures/sandbox.ts';
 import { logIn } from './fixtures/loan.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 
 const AUTO_CHECK_MS = 10_000;
 
@@ -21,6 +22,10 @@ test('an application that the lender declines ends on the decline screen with th
   expect(status).toBe(-100);
   await page.clock.runFor(AUTO_CHECK_MS);
   await expect(page.getByRole('heading', { name: 'Declined' })).toBeVisible();
+  await expectAccessible(page, 'loan declined');
+  // A screen reader hears the outcome as the new page's title.
+  await page.clock.runFor(500);
+  await expect(page.locator('[aria-live="polite"]', { hasText: 'Declined' })).toHaveCount(1);
   const sentence = page.getByText('Sorry, you are not eligible this time. Please try to apply on');
   await expect(sentence).toHaveText(
     /^Sorry, you are not eligible this time\. Please try to apply on \d{4}-\d{2}-\d{2}$/,
@@ -36,6 +41,7 @@ test('five refused status queries in a row stop the auto-check', async ({ page, 
   await page.clock.install();
   await logIn(page, '700000003');
   await expect(page.getByText('Auto-checking review result...')).toBeVisible();
+  await expectAccessible(page, 'loan review, auto-check');
   await sandbox.action('loan/fail-status', { mobile: '700000003', times: 5 });
   const queries: number[] = [];
   page.on('response', (response) => {

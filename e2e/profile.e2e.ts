@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, type Sandbox } from './fixtures/sandbox.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 
 const PROFILE_KEYS = [
   'first_name',
@@ -49,6 +50,7 @@ async function registerAndOpenWizard(page: Page, sandbox: Sandbox, mobile: strin
   await page.getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: 'Allow access' }).click();
   await expect(page.getByRole('heading', { name: 'Permission Information' })).toBeVisible();
+  await expectAccessible(page, 'profile step 1');
 }
 
 const wizard = (page: Page) => page.locator('[data-route=permissionInfo]');
@@ -151,6 +153,7 @@ test('a new borrower completes the profile and reaches the main screen', async (
   await fillPage2(page);
   await next(page).click();
   await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+  await expectAccessible(page, 'profile step 3');
   await fillReferees(page, ['Mother', 'Brother']);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
 
@@ -193,6 +196,9 @@ test('empty fields keep the borrower on step 1; BACK keeps what step 2 holds', a
   ]) {
     await expect(wizard(page).getByText(message, { exact: true })).toBeVisible();
   }
+  // The refusal takes a screen reader to the first field with a message.
+  await expect(wizard(page).getByLabel('First Name')).toBeFocused();
+  await expectAccessible(page, 'profile step 1 with field errors');
   await expect(wizard(page).getByText(/middle name/)).toHaveCount(0);
   await expect(wizard(page).getByLabel('First Name')).toBeVisible();
   // "next" on Last Name moves to ID Number; "done" there closes the keyboard.
@@ -209,6 +215,7 @@ test('empty fields keep the borrower on step 1; BACK keeps what step 2 holds', a
   await expect(wizard(page).getByLabel('Personal Email')).toHaveValue('achieng@example.com');
   await expect(wizard(page).getByRole('button', { name: 'Salary Range' })).toContainText('Below KES 15,000');
   await expect(page.getByRole('button', { name: 'NEXT' })).toBeVisible();
+  await expectAccessible(page, 'profile step 2');
 });
 
 test('two referees of the same relationship are refused before anything is sent', async ({
@@ -258,6 +265,7 @@ test('leaving the wizard asks first, then logs out to the visitor’s loan tab',
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(dialog).toBeVisible();
+  await expectAccessible(page, 'leave wizard dialog');
   await expect(dialog).toContainText('You haven’t finished your permission information yet.');
   await expect(dialog).toContainText('• You’ll be logged out');
   // A tap outside does nothing.
@@ -265,6 +273,8 @@ test('leaving the wizard asks first, then logs out to the visitor’s loan tab',
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Continue' }).click();
   await expect(dialog).toBeHidden();
+  // Focus goes back to what opened the dialog.
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeFocused();
   await expect(page.getByRole('heading', { name: 'Permission Information' })).toBeVisible();
 
   // The system back goes the same way.

@@ -10,6 +10,7 @@ async function openRegister(page: Page) {
   await page.getByRole('button', { name: 'APPLY NOW' }).click();
   await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
+  await expectAccessible(page, 'register, empty');
 }
 
 /** Paths of the API requests the page sends from now on. */

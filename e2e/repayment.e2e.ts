@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures/sandbox.ts';
 import { logIn, routeStack } from './fixtures/borrower.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 
 // The coupon screen's repayment mode comes with the loans work; until it is merged in, the
 // coupon step of the overdue journey is left out (set this to true once "TO USE" is there).
@@ -17,6 +18,7 @@ test('700000004 repays: pay-bill details, back refused while processing, paid â†
   await logIn(page, '700000004');
   await expect(page.getByText('This is Your 1st installment')).toBeVisible();
   await expect(page.getByText('Overdue Days')).toHaveCount(0);
+  await expectAccessible(page, 'repayment tab');
   const total = (await page.locator('p', { hasText: /^KES / }).first().textContent()) ?? '';
 
   const applied = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/repay/apply');
@@ -29,6 +31,19 @@ test('700000004 repays: pay-bill details, back refused while processing, paid â†
   await expect(card).toContainText('Account No.700000004');
   await expect(card).toContainText(`Amount${total}`);
   await page.screenshot({ path: '/tmp/repayment-processing.png' });
+  await expectAccessible(page, 'repayment processing');
+
+  // Each detail is copied with a tap on its value, ready to paste into M-Pesa.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  for (const [name, copied] of [
+    ['Copy business number', '4123456'],
+    ['Copy account number', '700000004'],
+    ['Copy amount', total.replace(/[^0-9.]/g, '')],
+  ]) {
+    await page.getByRole('button', { name }).click();
+    await expect(page.getByRole('status').getByText('Copied', { exact: true }).first()).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+  }
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Payment is being processed, please wait...')).toBeVisible();
@@ -37,6 +52,7 @@ test('700000004 repays: pay-bill details, back refused while processing, paid â†
 
   await sandbox.succeedPayment('700000004');
   await expect(page.getByText('Payment Successful!')).toBeVisible({ timeout: 8_000 });
+  await expectAccessible(page, 'repayment successful');
   expect(await routeStack(page)).toEqual(['home', 'repaymentProcessing']);
   await expect.poll(() => routeStack(page), { timeout: 5_000 }).toEqual(['home']);
   await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
@@ -53,11 +69,14 @@ test('700000005 (overdue): overdue rows, the coupon lowers the amount, a failed 
     await expect(page.getByText(label, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
   await page.screenshot({ path: '/tmp/repayment-overdue.png' });
+  await expectAccessible(page, 'repayment tab, overdue');
   const total = kes((await page.locator('p', { hasText: /^KES / }).first().textContent()) ?? '');
 
   let discount = 0;
   if (COUPON_SCREEN_BUILT) {
     await page.getByRole('button', { name: 'Select' }).click();
+    await expect(page.getByRole('heading', { name: 'My Coupon' })).toBeVisible();
+    await expectAccessible(page, 'coupon picker, repayment');
     await page.getByRole('button', { pressed: false }).filter({ hasText: 'Days Left' }).first().click();
     await page.getByRole('button', { name: 'TO USE' }).click();
     const chosen = page.getByRole('button', { name: /^-KES / });

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures/sandbox.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 
 test('a second tab says the app is open elsewhere, and its retry opens the app once the first is gone', async ({
   page,
@@ -12,6 +13,7 @@ test('a second tab says the app is open elsewhere, and its retry opens the app o
   const second = await context.newPage();
   await second.goto(page.url());
   await expect(second.getByRole('heading', { name: 'Vellamor is open in another tab' })).toBeVisible();
+  await expectAccessible(second, 'open in another tab');
   const retry = second.getByRole('button', { name: 'Try again' });
   await retry.click();
   await expect(second.getByRole('heading', { name: 'Vellamor is open in another tab' })).toBeVisible();

@@ -1,7 +1,11 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useListenable } from '@/app/hooks';
 import type { NavigatorState, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
 import { NavigatorContext, RouteEntryContext } from './RouteContext';
+import { announce, setAnnouncer } from '@/untils/announce';
+import { initialFocusTarget, returnFocus, trapTab } from './focusTrap';
 import styles from './NavigatorView.module.css';
 
 /** Draws the route stack: the top page and any dialogs above it; lower routes stay mounted but hidden. */
@@ -16,6 +20,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
+      <PageAnnouncer navigator={navigator} topPageId={stack[lastPage]?.id} />
       <div class={styles.stack}>
         {stack.map((entry, i) => (
           <RouteLayer
@@ -32,6 +37,34 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
+/**
+ * Says the title of each page that comes to the top, so that a screen reader hears where a tap or
+ * an outcome (an approved or declined loan, a payment) has taken the user.
+ */
+function PageAnnouncer({
+  navigator,
+  topPageId,
+}: {
+  navigator: NavigatorState;
+  topPageId: number | undefined;
+}) {
+  const firstPage = useRef(topPageId);
+  useEffect(() => {
+    if (topPageId === undefined || topPageId === firstPage.current) return;
+    // Screens that load their code draw their title a moment later.
+    const timer = setTimeout(() => {
+      if (!navigator.stack.some((entry) => entry.id === topPageId)) return;
+      const layer = document.querySelector(`[data-page-id="${topPageId}"]`);
+      const title = layer?.querySelector('h1, h2')?.textContent?.trim();
+      if (title) announce(title);
+    }, PAGE_TITLE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [topPageId, navigator]);
+  return <div ref={setAnnouncer} class={styles.announcer} aria-live="polite" />;
+}
+
+const PAGE_TITLE_DELAY_MS = 400;
+
 interface LayerProps {
   entry: RouteEntry;
   navigator: NavigatorState;
@@ -41,26 +74,71 @@ interface LayerProps {
 }
 
 function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps) {
-  const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };
   const content = <RouteEntryContext.Provider value={entry}>{entry.build()}</RouteEntryContext.Provider>;
   if (entry.kind === RouteKinds.page) {
     return (
       <div
         class={`${styles.page} ${isFirst ? '' : styles.enter} ${isVisible ? '' : styles.hidden}`}
         data-route={entry.settings.name ?? ''}
-        {...hiddenProps}
+        data-page-id={entry.id}
+        {...(isTop ? {} : { inert: true, 'aria-hidden': 'true' as const })}
       >
         {content}
       </div>
     );
   }
+  return (
+    <ModalLayer entry={entry} navigator={navigator} isVisible={isVisible} isTop={isTop}>
+      {content}
+    </ModalLayer>
+  );
+}
+
+interface ModalProps {
+  entry: RouteEntry;
+  navigator: NavigatorState;
+  isVisible: boolean;
+  isTop: boolean;
+  children: ComponentChildren;
+}
+
+/** A dialog or sheet: focus moves in when it opens, stays in while it is on top, and goes back to its opener. */
+function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  // Read while rendering, before the layer underneath turns inert and drops its focus.
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+
+  useLayoutEffect(() => {
+    if (frame.current && isTop) initialFocusTarget(frame.current).focus();
+    return () => returnFocus(opener);
+    // Only when the modal opens and closes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const dismiss = () => {
     if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.maybePop();
   };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!frame.current || !navigator.isCurrent(entry)) return;
+    if (trapTab(frame.current, event)) return;
+    // Escape is the back action, so a guarded or required dialog stays.
+    if (event.key === 'Escape' && !event.defaultPrevented) {
+      event.preventDefault();
+      void navigator.maybePop();
+    }
+  };
+  const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };
   return (
     <div class={`${styles.modal} ${isVisible ? '' : styles.hidden}`} {...hiddenProps}>
       <div class={styles.barrier} onClick={dismiss} />
-      <div class={entry.kind === RouteKinds.sheet ? styles.sheet : styles.dialog}>{content}</div>
+      <div
+        ref={frame}
+        class={entry.kind === RouteKinds.sheet ? styles.sheet : styles.dialog}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+      >
+        {children}
+      </div>
     </div>
   );
 }

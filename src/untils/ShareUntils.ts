@@ -1,17 +1,11 @@
 // The clipboard and the share sheet, for texts the borrower hands on.
 import { printError } from '@/common/debugLog';
 import { platform } from '@/platform';
-import { showToast } from './toast';
+import { copyText } from './clipboard';
 
 /** Puts `text` on the clipboard as plain text and says so. */
 export async function copyToClipboard(text: string): Promise<void> {
-  try {
-    await platform().launcher.copyToClipboard(text);
-  } catch (error) {
-    printError(error);
-    return;
-  }
-  showToast('Copied to clipboard');
+  await copyText(text, 'Copied to clipboard').catch(printError);
 }
 
 /** Opens the platform's share sheet with a plain-text payload. */

@@ -147,6 +147,28 @@ describe('CustomTextField', () => {
     expect(isValid).toBe(true);
   });
 
+  it('a refused validation focuses the first field with a message on the page', async () => {
+    const form = new FormState();
+    const [name, phone] = [new TextController(), new TextController('712345678')];
+    const required = (text: string) => (text ? undefined : 'Required');
+    const fields = (withName: boolean) => (
+      <>
+        {withName && <CustomTextField form={form} controller={name} hint="Name" validator={required} />}
+        <CustomTextField form={form} controller={phone} hint="Phone" validator={Validators.validatePhone} />
+      </>
+    );
+    // The name field registers last but stands first.
+    const { rerender } = render(fields(false));
+    rerender(fields(true));
+    await act(() => void (phone.text = '6'));
+    await act(() => void form.validate());
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Name' }));
+
+    await act(() => void (name.text = 'Ann'));
+    await act(() => void form.validate());
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Phone' }));
+  });
+
   it('shows the clear button only with focus and text, and clearing keeps the focus', async () => {
     const controller = new TextController('71');
     const focusNode = new FocusNode();

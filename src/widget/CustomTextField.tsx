@@ -161,7 +161,7 @@ export function CustomTextField({
   const inputRef = useRef<HTMLInputElement>(null);
   const [isFocused, setFocused] = useState(false);
   const wasSelectionCollapsed = useRef(true);
-  const error = useFormField(form, controller, validator);
+  const error = useFormField(form, controller, validator, () => inputRef.current);
   const text = controller.text;
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useId } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
 import { useListenable } from '@/app/hooks';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { Validators } from '@/untils/Validators';
@@ -52,8 +52,12 @@ export function SelectionTextField({
   const labelId = `${id}-label`;
   const valueId = `${id}-value`;
   const errorId = `${id}-error`;
-  const error = useFormField(form, controller, (text) =>
-    Validators.validateEmpty(text, label.toLowerCase(), { isSelect: true }),
+  const box = useRef<HTMLButtonElement>(null);
+  const error = useFormField(
+    form,
+    controller,
+    (text) => Validators.validateEmpty(text, label.toLowerCase(), { isSelect: true }),
+    () => box.current,
   );
   const text = controller.text;
 
@@ -68,6 +72,7 @@ export function SelectionTextField({
   return (
     <div class={styles.field}>
       <button
+        ref={box}
         type="button"
         class={`${styles.box} ${error ? styles.invalid : ''}`}
         aria-haspopup="dialog"

@@ -77,15 +77,36 @@ export function useFocusNode(): FocusNode {
 interface RegisteredField {
   /** Runs the validator, shows its message and answers whether the text is valid. */
   validate(): boolean;
+  /** The control that takes focus when this is the first field with a message. */
+  element?: () => HTMLElement | null;
+}
+
+/** The element that comes first on the page. */
+function firstInDocument(elements: HTMLElement[]): HTMLElement | undefined {
+  return elements.reduce<HTMLElement | undefined>(
+    (first, element) =>
+      !first || first.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_PRECEDING ? element : first,
+    undefined,
+  );
 }
 
 export class FormState {
   private readonly fields = new Set<RegisteredField>();
 
-  /** Validates every field and shows their messages; true when all of them are valid. */
+  /**
+   * Validates every field and shows their messages; true when all of them are valid. When some
+   * are not, focus moves to the first of them on the page, so its message is read out.
+   */
   validate(): boolean {
+    const invalid: HTMLElement[] = [];
     let isValid = true;
-    for (const field of this.fields) isValid = field.validate() && isValid;
+    for (const field of this.fields) {
+      if (field.validate()) continue;
+      isValid = false;
+      const element = field.element?.();
+      if (element) invalid.push(element);
+    }
+    firstInDocument(invalid)?.focus();
     return isValid;
   }
 
@@ -110,10 +131,13 @@ export function useFormField(
   form: FormState | undefined,
   controller: TextController,
   validator: Validator | undefined,
+  element?: () => HTMLElement | null,
 ): string | undefined {
   const [error, setError] = useState<string | undefined>(undefined);
   const validatorRef = useRef(validator);
   validatorRef.current = validator;
+  const elementRef = useRef(element);
+  elementRef.current = element;
 
   useEffect(() => {
     const check = (): boolean => {
@@ -123,7 +147,7 @@ export function useFormField(
     };
     const onChange = () => void check();
     controller.addListener(onChange);
-    const unregister = form?.register({ validate: check });
+    const unregister = form?.register({ validate: check, element: () => elementRef.current?.() ?? null });
     return () => {
       controller.removeListener(onChange);
       unregister?.();

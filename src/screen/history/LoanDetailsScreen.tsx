@@ -138,11 +138,13 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
         </button>
         <h1 class={styles.barTitle}>Loan Details</h1>
       </header>
-      <section class={styles.expanded} style={{ background: barColor }}>
-        <p class={styles.amountLabel}>Loan Amount</p>
-        <p class={styles.amount}>{CurrencyUntils.formatCurrency(loan.amount ?? 0)}</p>
-      </section>
-      <ul class={styles.list}>{cards}</ul>
+      <main>
+        <section class={styles.expanded} style={{ background: barColor }}>
+          <p class={styles.amountLabel}>Loan Amount</p>
+          <p class={styles.amount}>{CurrencyUntils.formatCurrency(loan.amount ?? 0)}</p>
+        </section>
+        <ul class={styles.list}>{cards}</ul>
+      </main>
     </div>
   );
 }

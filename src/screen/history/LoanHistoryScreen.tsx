@@ -12,6 +12,7 @@ import { OrdinalUtils } from '@/untils/OrdinalUtils';
 import { AppBar } from '@/widget/AppBar';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
 import { Spinner } from '@/widget/Spinner';
+import { SpokenText } from '@/widget/SpokenText';
 import { cssColor, installmentCount, nth } from './historyParts';
 import styles from './LoanHistory.module.css';
 
@@ -23,17 +24,23 @@ function LoanEntry({ loan }: { loan: Limit }) {
   const info = LoanStatusUtils.getStatusInfo(loan.status, loan.overdueStatus);
   const color = cssColor(info.color);
   const count = installmentCount(loan);
+  const loanAmount = CurrencyUntils.formatCurrency(loan.amount ?? 0);
   const rows = [];
   for (let i = 1; i <= count; i++) {
     const due = nth(i, [loan.dueDay1, loan.dueDay2, loan.dueDay3]);
     const amount = nth(i, [loan.amount1, loan.amount2, loan.amount3]);
+    const name = `${OrdinalUtils.getOrdinal(i)} installment`;
+    const amountText = CurrencyUntils.formatCurrency(amount ?? 0);
     rows.push(
       <div class={styles.installment} key={i}>
-        <span>
-          <span class={styles.installmentName}>{`${OrdinalUtils.getOrdinal(i)} installment`}</span>
+        <SpokenText>{`${name}, due ${formatDate(due)}, ${amountText}.`}</SpokenText>
+        <span aria-hidden="true">
+          <span class={styles.installmentName}>{name}</span>
           <span class={styles.installmentDate}>{formatDate(due)}</span>
         </span>
-        <span class={styles.installmentAmount}>{CurrencyUntils.formatCurrency(amount ?? 0)}</span>
+        <span class={styles.installmentAmount} aria-hidden="true">
+          {amountText}
+        </span>
       </div>,
     );
   }
@@ -42,10 +49,11 @@ function LoanEntry({ loan }: { loan: Limit }) {
       <CustomExpansionTile
         title={
           <span class={styles.title}>
-            <span class={styles.amount} style={{ color }}>
-              {CurrencyUntils.formatCurrency(loan.amount ?? 0)}
+            <SpokenText>{`${loanAmount}, ${info.text}.`}</SpokenText>
+            <span class={styles.amount} style={{ color }} aria-hidden="true">
+              {loanAmount}
             </span>
-            <span class={styles.chip} style={{ background: color }}>
+            <span class={styles.chip} style={{ background: color }} aria-hidden="true">
               {info.text}
             </span>
           </span>

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { debugLog, printError } from '@/common/debugLog';
 import { LoanModel, LoanUIStatus, type LoanUIStatusMember } from '@/model/LoanModel';
@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { lazyScreen } from '@/routes/lazyScreen';
+import { announce } from '@/untils/announce';
 import { Spinner } from '@/widget/Spinner';
 import { LoanApplySkeletonScreen } from './LoanApplySkeletonScreen';
 import { NotLoggedInScreen } from './NotLoggedInScreen';
@@ -62,9 +63,25 @@ export function LoanScreen() {
   return <LoanViews />;
 }
 
+/** What a screen reader hears when the loan view changes under the user, e.g. on a review outcome. */
+const VIEW_TITLES: Partial<Record<LoanUIStatusMember['name'], string>> = {
+  canApply: 'Confirm Loan',
+  underReview: 'Application Submitted for Approval',
+  hasActiveLoan: 'Repayment',
+  loanRejected: 'Declined',
+};
+
 /** Rebuilt only when the pair (isLoading, uiStatus) changes. */
 function LoanViews() {
   const [isLoading, status] = useSelect(LoanModel, (m) => [m.isLoading, m.uiStatus] as const);
+  const shown = useRef<LoanUIStatusMember | undefined>(undefined);
+  useEffect(() => {
+    if (isLoading) return;
+    const previous = shown.current;
+    shown.current = status;
+    const title = VIEW_TITLES[status.name];
+    if (previous !== undefined && previous !== status && title) announce(title);
+  }, [isLoading, status]);
   if (isLoading) return <LoanApplySkeletonScreen />;
   debugLog(`[Loan Screen] ${LOG_TEXT[status.name]}`);
   switch (status) {

@@ -87,6 +87,31 @@ describe('RepaymentProcessingScreen', () => {
     expect(screen.getByText('Home')).toBeTruthy();
   });
 
+  it('copies each pay-bill detail with a tap on its value; the amount as plain digits', async () => {
+    statusRequests();
+    const app = await openProcessing();
+    for (const [name, copied] of [
+      ['Copy business number', '4123456'],
+      ['Copy account number', '700000004'],
+      ['Copy amount', '1300'],
+    ]) {
+      await act(() => screen.getByRole('button', { name: new RegExp(name) }).click());
+      await advance(0);
+      expect(app.platform.clipboard.at(-1)).toBe(copied);
+      expect(app.platform.toasts.at(-1)?.text).toBe('Copied');
+    }
+  });
+
+  it('offers no copy of a business number not yet known, and a refused write says nothing', async () => {
+    statusRequests();
+    const app = await openProcessing({});
+    expect(screen.getByRole('button', { name: /Copy business number/ }).hasAttribute('disabled')).toBe(true);
+    vi.spyOn(app.platform.launcher, 'copyToClipboard').mockRejectedValue(new Error('denied'));
+    await act(() => screen.getByRole('button', { name: /Copy account number/ }).click());
+    await advance(0);
+    expect(app.platform.toasts.map((t) => t.text)).not.toContain('Copied');
+  });
+
   it('goes back 3 s after a failure, showing the reason, and back is allowed then', async () => {
     const requests = statusRequests();
     const app = await openProcessing();

@@ -7,6 +7,7 @@ import { RepaymentModel, RepaymentStatus } from '@/model/RepaymentModel';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useBackGuard, useNavigator, useRoute } from '@/routes/RouteContext';
+import { copyText } from '@/untils/clipboard';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { AppBar } from '@/widget/AppBar';
 import { Spinner } from '@/widget/Spinner';
@@ -54,6 +55,36 @@ function OutcomeSign({ status }: { status: RepaymentStatus }) {
         </svg>
       );
   }
+}
+
+/** One pay-bill detail; a tap on the value copies it for pasting into M-Pesa. */
+function PayBillRow({
+  term,
+  name,
+  value,
+  copied = value,
+}: {
+  term: string;
+  name: string;
+  value: string;
+  copied?: string;
+}) {
+  return (
+    <div class={styles.cardRow}>
+      <dt>{term}</dt>
+      <dd>
+        <button
+          type="button"
+          class={styles.copy}
+          aria-label={`Copy ${name} ${value}`}
+          disabled={value === ''}
+          onClick={() => void copyText(copied, 'Copied').catch(printError)}
+        >
+          {value}
+        </button>
+      </dd>
+    </div>
+  );
 }
 
 function outcomeText(model: RepaymentModel): string {
@@ -148,18 +179,14 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
         </p>
         <h2 class={styles.heading}>Your M-Pesa PIN</h2>
         <dl class={styles.card}>
-          <div class={styles.cardRow}>
-            <dt>Business No.</dt>
-            <dd>{contactModel.paybill}</dd>
-          </div>
-          <div class={styles.cardRow}>
-            <dt>Account No.</dt>
-            <dd>{userModel.mobile ?? ''}</dd>
-          </div>
-          <div class={styles.cardRow}>
-            <dt>Amount</dt>
-            <dd>{CurrencyUntils.formatCurrency(amount)}</dd>
-          </div>
+          <PayBillRow term="Business No." name="business number" value={contactModel.paybill} />
+          <PayBillRow term="Account No." name="account number" value={userModel.mobile ?? ''} />
+          <PayBillRow
+            term="Amount"
+            name="amount"
+            value={CurrencyUntils.formatCurrency(amount)}
+            copied={CurrencyUntils.formatCurrency(amount).replace(/[^0-9.-]/g, '')}
+          />
         </dl>
         <h2 class={styles.heading}>Steps:</h2>
         <ul class={styles.steps}>

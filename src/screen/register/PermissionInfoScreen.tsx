@@ -145,21 +145,23 @@ export function PermissionInfoScreen() {
   return (
     <div class={styles.screen}>
       <AppBar title="Permission Information" />
-      <StepIndicator current={currentStep} />
-      <div class={styles.pager}>
-        <div class={styles.track} style={{ transform: `translateX(${-100 * currentStep}%)` }}>
-          {pages.map((Page, index) => (
-            <div
-              key={index}
-              class={styles.pageSlot}
-              inert={index !== currentStep}
-              aria-hidden={index !== currentStep ? 'true' : undefined}
-            >
-              <Page stepRef={steps[index]} />
-            </div>
-          ))}
+      <main class={styles.main}>
+        <StepIndicator current={currentStep} />
+        <div class={styles.pager}>
+          <div class={styles.track} style={{ transform: `translateX(${-100 * currentStep}%)` }}>
+            {pages.map((Page, index) => (
+              <div
+                key={index}
+                class={styles.pageSlot}
+                inert={index !== currentStep}
+                aria-hidden={index !== currentStep ? 'true' : undefined}
+              >
+                <Page stepRef={steps[index]} />
+              </div>
+            ))}
+          </div>
         </div>
-      </div>
+      </main>
       <footer class={styles.buttons}>
         <Button variant="outlined" class={styles.button} disabled={currentStep === 0} onClick={handleBack}>
           BACK

@@ -1,4 +1,5 @@
 import type { Coupon } from '@/model/entities/Coupon';
+import { SpokenText } from '@/widget/SpokenText';
 import styles from './Coupon.module.css';
 
 /** Loan coupons (type 1) are silver; every other type is golden. */
@@ -17,9 +18,13 @@ export function CouponWidget({
   const silver = isLoanCoupon(coupon);
   const classes = `${styles.card} ${silver ? styles.silver : ''} ${selected ? styles.selected : ''}`;
   const background = { backgroundImage: `url("assets/images/coupon_${silver ? 'silver' : 'golden'}.png")` };
+  // One sentence for a screen reader in place of the card's separate pieces.
+  const sentence =
+    `${coupon.name ?? ''}, KES ${coupon.amount ?? ''}, ${coupon.leftDays ?? ''} Days Left. ${coupon.desc ?? ''}`.trim();
   const content = (
     <>
-      <span class={styles.top}>
+      <SpokenText>{sentence}</SpokenText>
+      <span class={styles.top} aria-hidden="true">
         <span>
           <span class={styles.name}>{coupon.name}</span>
           <span class={styles.left} style={{ display: 'block' }}>
@@ -31,7 +36,9 @@ export function CouponWidget({
           <span class={styles.amount}>{coupon.amount}</span>
         </span>
       </span>
-      <span class={styles.desc}>{coupon.desc}</span>
+      <span class={styles.desc} aria-hidden="true">
+        {coupon.desc}
+      </span>
     </>
   );
   if (!onTap) {

@@ -12,6 +12,7 @@ import { showToast } from '@/untils/toast';
 import { Agreement, useAgreementKey } from '@/widget/Agreement';
 import { Button } from '@/widget/Button';
 import { showTermsConditionsDialog } from '@/widget/TermsConditionsDialog';
+import { SpokenText } from '@/widget/SpokenText';
 import styles from './LoanConfirmBottomSheet.module.css';
 
 /** The pause after a successful application, with the sheet still shown, before the reload. */
@@ -79,21 +80,26 @@ export function LoanConfirmBottomSheet() {
         <p class={styles.note}>
           Review your appocation details below，Your loan will be sent out for final approval.
         </p>
-        {loanModel.installments.map((line, k) => (
-          <section key={k} class={styles.item}>
-            <h3 class={styles.itemTitle}>{OrdinalUtils.getOrdinalUppercase(k + 1)} INSTALLMENT</h3>
-            <dl class={styles.card}>
-              <div>
-                <dt>Due Date</dt>
-                <dd>{formatDate(line.dueDay)}</dd>
-              </div>
-              <div class={styles.end}>
-                <dt>Repayment</dt>
-                <dd>{CurrencyUntils.formatCurrency(line.amount ?? 0)}</dd>
-              </div>
-            </dl>
-          </section>
-        ))}
+        {loanModel.installments.map((line, k) => {
+          const due = formatDate(line.dueDay);
+          const amount = CurrencyUntils.formatCurrency(line.amount ?? 0);
+          return (
+            <section key={k} class={styles.item}>
+              <h3 class={styles.itemTitle}>{OrdinalUtils.getOrdinalUppercase(k + 1)} INSTALLMENT</h3>
+              <SpokenText>{`Due Date ${due}, Repayment ${amount}.`}</SpokenText>
+              <dl class={styles.card} aria-hidden="true">
+                <div>
+                  <dt>Due Date</dt>
+                  <dd>{due}</dd>
+                </div>
+                <div class={styles.end}>
+                  <dt>Repayment</dt>
+                  <dd>{amount}</dd>
+                </div>
+              </dl>
+            </section>
+          );
+        })}
         <p class={styles.note}>*Please note that the due date may be subject to change.</p>
         <div class={styles.agreement}>
           <Agreement

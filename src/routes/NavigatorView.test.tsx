@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorState } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+
+function setUp() {
+  const navigator = new NavigatorState((name) => ({
+    settings: { name },
+    build: () => (
+      <button type="button" onClick={() => void navigator.showDialog(dialog)}>
+        Open
+      </button>
+    ),
+  }));
+  const dialog = () => (
+    <div role="dialog" aria-labelledby="t">
+      <h2 id="t">Title</h2>
+      <button type="button">First</button>
+      <button type="button">Last</button>
+    </div>
+  );
+  void navigator.pushNamed('home');
+  render(<NavigatorView navigator={navigator} />);
+  return navigator;
+}
+
+afterEach(cleanup);
+
+const wait = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+describe('dialogs on the navigator', () => {
+  it('moves focus to the dialog, keeps Tab inside and gives focus back on close', async () => {
+    const navigator = setUp();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    act(() => opener.click());
+    const dialog = screen.getByRole('dialog', { name: 'Title' });
+    expect(document.activeElement).toBe(dialog);
+
+    const [first, last] = [screen.getByText('First'), screen.getByText('Last')];
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+
+    act(() => navigator.pop());
+    await wait();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('closes on Escape through the back action, which a guard can refuse', async () => {
+    const navigator = setUp();
+    act(() => screen.getByRole('button', { name: 'Open' }).click());
+    const dialog = screen.getByRole('dialog');
+    navigator.top!.backGuard = () => false;
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await act(wait);
+    expect(navigator.stack).toHaveLength(2);
+
+    navigator.top!.backGuard = undefined;
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await act(wait);
+    expect(navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('page announcer', () => {
+  it('says the title of a page that comes to the top, not of the first page', async () => {
+    const navigator = new NavigatorState((name) => ({
+      settings: { name },
+      build: () => <h1>{name === 'home' ? 'Home' : 'Declined'}</h1>,
+    }));
+    void navigator.pushNamed('home');
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const region = container.querySelector('[aria-live="polite"]')!;
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+    expect(region.textContent).toBe('');
+    act(() => void navigator.pushNamed('declined'));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
+    expect(region.textContent).toBe('Declined');
+  });
+});
