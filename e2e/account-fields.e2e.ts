@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/sandbox.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 
+// The offline worker would serve a screen's code from its cache, past the failure a test makes.
+test.use({ serviceWorkers: 'block' });
+
 async function openLogin(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'APPLY NOW' }).click();
@@ -89,7 +92,8 @@ test('a screen whose code fails to load shows the error page, and its retry load
   sandbox.requireApp();
   await page.goto('/');
   let isOffline = true;
-  await page.route(/\/static\/LoginScreen-[^/]+\.js$/, (route) =>
+  // The login screen's code travels in the sign-in journey's chunk.
+  await page.route(/\/static\/auth-[^/]+\.js$/, (route) =>
     isOffline ? route.abort('internetdisconnected') : route.continue(),
   );
   await page.getByRole('button', { name: 'APPLY NOW' }).click();

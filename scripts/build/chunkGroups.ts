@@ -6,7 +6,9 @@
 /** Module path patterns per chunk, first match wins. Paths use forward slashes. */
 const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // The Capacitor plugins' browser fallbacks: the shell has the native ones, a browser has ours.
-  ['pluginWeb', /\/node_modules\/@(capacitor|aparajita)\/[^/]+\/dist\/esm\/web\.js$/],
+  // The clipboard plugin imports its fallback up front, so that one stays with the shell's code:
+  // here it would make this chunk and the shell's import each other.
+  ['pluginWeb', /\/node_modules\/@(capacitor|aparajita)\/(?!clipboard\/)[^/]+\/dist\/esm\/web\.js$/],
   // The Android shell's code, never loaded in a browser.
   [
     'android',
@@ -24,12 +26,12 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // and message dialogs, dates and ordinals, the contact record and the dictionary record.
   [
     'shared',
-    /\/src\/(widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebViewScreen|MessageDialog)\.(tsx|module\.css)|untils\/(Dialogs\.(tsx|module\.css)|loading\.ts|formatDate\.ts|OrdinalUtils\.ts)|model\/ContactModel\.ts|model\/entities\/DictItem\.ts)$/,
+    /\/src\/(widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebViewScreen|MessageDialog)\.(tsx|module\.css)|untils\/(Dialogs\.(tsx|module\.css)|loading\.ts|formatDate\.ts|OrdinalUtils\.ts|clipboard\.ts)|model\/ContactModel\.ts|model\/entities\/DictItem\.ts)$/,
   ],
   // Signing in, registering and resetting the PIN.
   [
     'auth',
-    /\/src\/(screen\/login\/|screen\/register\/(RegisterScreen|SetPasswordScreen|OtpVarificationScreen|PinCodeField|PermissionScreen)\.(tsx|module\.css)$|widget\/(CustomTextField|useForm|SmsCountDownButton|AutoHideKeyboard)\.tsx?$|common\/theme\.ts$|untils\/Validators\.ts$|services\/passwordHash\.ts$|widget\/AuthScreen)|\/node_modules\/@noble\/hashes\//,
+    /\/src\/(screen\/login\/|screen\/register\/(RegisterScreen|SetPasswordScreen|OtpVarificationScreen|PinCodeField|PermissionScreen)\.(tsx|module\.css)$|widget\/(CustomTextField|useForm|SmsCountDownButton|AutoHideKeyboard)\.tsx?$|common\/theme\.ts$|untils\/Validators\.ts$|services\/(passwordHash|md5)\.ts$|widget\/AuthScreen)/,
   ],
   // The profile wizard, which follows registering and shares its fields.
   [

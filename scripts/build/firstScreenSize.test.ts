@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 import { build } from 'vite';
-import { BUDGET_KB, measureBuild } from './firstScreenSize';
+import { BUDGET_KB, measureBuild, staticImportCycles } from './firstScreenSize';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vellamor-size-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -23,6 +23,8 @@ it('keeps the JavaScript of the first screen and of the whole app within budget 
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
+  // Checked first: a cycle between chunks stops the app before its first screen.
+  expect(staticImportCycles(outDir)).toEqual([]);
   const sizes = measureBuild(outDir);
   expect(sizes.firstScreenFiles.some((f) => f.includes('MainScreen'))).toBe(true);
   expect.soft(sizes.entryKb, 'entry chunk').toBeLessThanOrEqual(BUDGET_KB.entry);

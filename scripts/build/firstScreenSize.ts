@@ -105,3 +105,28 @@ export function measureBuild(outDir: string): BundleSizes {
     firstScreenFiles: [...files],
   };
 }
+
+/**
+ * Chunks that import each other statically, as file chains. ES modules evaluate such a cycle in
+ * an order where one side reads the other's bindings before they exist, and the app never starts.
+ */
+export function staticImportCycles(outDir: string): string[][] {
+  const staticDir = join(outDir, 'static');
+  const graph = new Map<string, string[]>();
+  for (const file of readdirSync(staticDir).filter((f) => f.endsWith('.js')))
+    graph.set(file, staticImports(readFileSync(join(staticDir, file), 'utf8')));
+  const cycles: string[][] = [];
+  const done = new Set<string>();
+  const path: string[] = [];
+  const visit = (file: string) => {
+    const at = path.indexOf(file);
+    if (at >= 0) return void cycles.push([...path.slice(at), file]);
+    if (done.has(file)) return;
+    path.push(file);
+    for (const next of graph.get(file) ?? []) visit(next);
+    path.pop();
+    done.add(file);
+  };
+  for (const file of graph.keys()) visit(file);
+  return cycles;
+}

@@ -1,7 +1,5 @@
 // Strict readers for decoded JSON. A value of the wrong kind throws a TypeError naming the record
 // and key, so a malformed answer fails as a whole instead of producing a half-filled record.
-import { parseISO } from 'date-fns';
-
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -39,10 +37,35 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** Parses an ISO-8601 date or date-time; a date alone means local midnight. */
+// The calendar forms of ISO-8601 the lender writes: a date, then optionally a time after "T" or a
+// space, with fractions of a second and a zone. Our own few lines rather than a date library in
+// every start-up.
+const ISO_DATE_TIME =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
+
+/** Parses an ISO-8601 date or date-time; a date alone, or a time without a zone, is local time. */
 export function parseIsoDate(text: string): Date | undefined {
-  const date = parseISO(text);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  const zone = m[8];
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
+  if (hour === 24 ? minute !== 0 || second !== 0 || ms !== 0 : hour > 23 || minute > 59 || second > 59)
+    return undefined;
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  let offset = 0;
+  if (zone !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const zh = Number(digits.slice(0, 2));
+    const zm = Number(digits.slice(2) || 0);
+    if (zm > 59) return undefined;
+    offset = (zone[0] === '-' ? -1 : 1) * (zh * 60 + zm);
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  return new Date(utc - offset * 60_000);
 }
 
 /** Reads the keys of one record; every reader gives undefined for an absent key or JSON null. */
