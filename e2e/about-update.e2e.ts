@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { openAccountEntry } from './fixtures/account.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 /** Counts the version checks the page sends from now on. */
@@ -19,6 +20,7 @@ test('About shows the version and opens both legal pages', async ({ page, sandbo
   await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
   await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
   await page.screenshot({ path: '/tmp/about.png' });
+  await expectAccessible(page, 'about');
 
   for (const [row, path] of [
     ['Term of Service', '/agreement/user.html'],
@@ -66,6 +68,7 @@ test('an optional update can be refused for good, until the cache is next cleane
   const dialog = page.getByRole('dialog', { name: 'New Version Available' });
   await expect(dialog).toContainText('A new version');
   await page.screenshot({ path: '/tmp/update-optional.png' });
+  await expectAccessible(page, 'update optional');
 
   // No store app in a browser: "ALLOW" opens the store's web page and the dialog stays.
   const store = context.waitForEvent('page');
@@ -102,4 +105,5 @@ test('a required update cannot be closed', async ({ page, sandbox }) => {
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
   await page.screenshot({ path: '/tmp/update-required.png' });
+  await expectAccessible(page, 'update required');
 });

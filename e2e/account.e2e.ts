@@ -1,4 +1,5 @@
 import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const BORROWER = '700000002';
@@ -24,6 +25,7 @@ test('a visitor is offered the login for the six entries that need one and opens
     'About',
   ]);
   await page.screenshot({ path: '/tmp/account-visitor.png' });
+  await expectAccessible(page, 'account visitor');
 
   for (const title of ['My Profile', 'Loan History', 'My Coupon', 'Invitation', 'My Bonus', 'Lucky Draw']) {
     await tab.getByRole('button', { name: title }).click();
@@ -69,6 +71,7 @@ test('the borrower’s profile, invitation code and logging out', async ({ page,
   const tab = page.getByRole('tabpanel', { name: 'My Account' });
   await expect(tab.getByText('Hi, 70 **** 002')).toBeVisible();
   await page.screenshot({ path: '/tmp/account-in.png' });
+  await expectAccessible(page, 'account in');
 
   await openAccountEntry(page, 'My Profile');
   await expect(page.getByRole('heading', { name: 'My Profile' })).toBeVisible();
@@ -81,6 +84,7 @@ test('the borrower’s profile, invitation code and logging out', async ({ page,
     `${String(profile.first_name)} ${String(profile.middle_name ?? '')} ${String(profile.last_name)}`,
   );
   await page.screenshot({ path: '/tmp/profile.png' });
+  await expectAccessible(page, 'profile');
   await page.getByRole('button', { name: 'Back' }).click();
 
   const code = String(profile.invite_code);
@@ -95,6 +99,7 @@ test('the borrower’s profile, invitation code and logging out', async ({ page,
     .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))
     .toEqual([code]);
   await page.screenshot({ path: '/tmp/invitation.png' });
+  await expectAccessible(page, 'invitation');
   await page.getByRole('button', { name: 'Back' }).click();
 
   await tab.getByRole('button', { name: 'LOG OUT' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const BORROWER = '700000002';
@@ -39,6 +40,7 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
     )
     .toBeGreaterThan(100);
   await page.screenshot({ path: '/tmp/lucky-draw-before.png' });
+  await expectAccessible(page, 'lucky draw before');
 
   const draw = apiAnswer<{ result: string; number: number }>(page, '/draw/luck');
   await page.getByRole('button', { name: 'Start Now' }).click();
@@ -67,6 +69,7 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
     await expect(dialog.getByText(value, { exact: true })).toBeVisible();
   }
   await page.screenshot({ path: '/tmp/lucky-draw-result.png' });
+  await expectAccessible(page, 'lucky draw result');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('button', { name: 'SPIN' })).toBeVisible();
@@ -84,6 +87,7 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
   // The history that came with the draw shows once the wheel has stopped.
   await expect(page.getByText('No reward history yet')).toBeHidden();
   await page.screenshot({ path: '/tmp/lucky-draw.png' });
+  await expectAccessible(page, 'lucky draw');
 
   await page.getByRole('button', { name: 'Rules' }).click();
   await expect(page.getByRole('dialog', { name: 'Lucky Draw Rules' })).toContainText(

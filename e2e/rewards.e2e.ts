@@ -1,4 +1,5 @@
 import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const BORROWER = '700000002';
@@ -16,6 +17,7 @@ test('redeeming a rule spends its points, is listed in the record, and a second 
   const cards = page.getByRole('listitem');
   await expect(cards).toHaveCount(3);
   await page.screenshot({ path: '/tmp/bonus.png' });
+  await expectAccessible(page, 'bonus');
 
   await page.getByRole('button', { name: 'Redemption Guide' }).click();
   const guide = page.getByRole('dialog', { name: 'Redemption Guide' });
@@ -47,6 +49,7 @@ test('redeeming a rule spends its points, is listed in the record, and a second 
   await expect(newest.getByText('Success')).toHaveCSS('color', 'rgb(65, 188, 85)');
   await expect(page.getByText('Failed')).toHaveCSS('color', 'rgb(255, 95, 100)');
   await page.screenshot({ path: '/tmp/redemption-record.png' });
+  await expectAccessible(page, 'redemption record');
 });
 
 test('a borrower with no redemptions sees the empty record', async ({ page, sandbox }) => {
