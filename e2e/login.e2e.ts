@@ -70,7 +70,10 @@ test('a demo borrower logs in: field checks, a wrong PIN, then the main screen w
   await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
 
   // The login survives a restart; when the lender ends the session, the next answer logs the user out.
+  // The static first paint shows no "APPLY NOW" either: wait for the restarted app's own answer.
+  const restarted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/product');
   await page.reload();
+  expect((await restarted).status()).toBe(200);
   await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
   await sandbox.action('borrowers/end-sessions', { mobile: BORROWER });
   await page.reload();
