@@ -32,7 +32,7 @@ test('About shows the version and opens both legal pages', async ({ page, sandbo
     // The base ends in "/" and the path begins with one.
     await expect(frame).toHaveAttribute('src', `${sandbox.webBaseUrl.replace(/\/$/, '')}/${path}`);
     await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer');
-    await expect(page.getByRole('img', { name: 'Loading' })).toBeHidden();
+    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
     await page.getByRole('button', { name: 'Back' }).click();
   }
 });
@@ -53,7 +53,7 @@ test('a page that cannot be reached shows the failure panel, and reloading tries
   await page.unroute(`${sandbox.webBaseUrl.replace(/\/$/, '')}/**`);
   await panel.getByRole('button', { name: '重新加载' }).click();
   await expect(panel).toBeHidden();
-  await expect(page.getByRole('img', { name: 'Loading' })).toBeHidden();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden();
 });
 
 test('an optional update can be refused for good, until the cache is next cleaned', async ({

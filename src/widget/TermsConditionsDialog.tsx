@@ -5,7 +5,7 @@ import { useRoute } from '@/routes/RouteContext';
 import { Button } from './Button';
 import { EmbeddedWebPage, useWebPageController } from './EmbeddedWebPage';
 import styles from './TermsConditionsDialog.module.css';
-import { Spinner } from './Spinner';
+import { WebPageStatus } from './WebPageStatus';
 
 export const TERMS_PAGE_PATH = '/agreement/user.html';
 
@@ -69,22 +69,7 @@ export function TermsConditionsDialog({ url = termsPageUrl(), onAgree }: TermsCo
             setError(`loading failed: ${description}`);
           }}
         />
-        {isLoading && (
-          <div class={styles.loading} role="progressbar" aria-label="Loading">
-            <Spinner size={36} stroke={4} tone="primary" />
-          </div>
-        )}
-        {error !== undefined && (
-          <div class={styles.error}>
-            <svg class={styles.errorIcon} viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
-              <path d="M12 7v6" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-              <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
-            </svg>
-            <p class={styles.errorText}>{error}</p>
-            <Button onClick={reload}>RELOAD</Button>
-          </div>
-        )}
+        <WebPageStatus isLoading={isLoading} error={error} reloadLabel="RELOAD" onReload={reload} />
       </div>
       <div class={styles.actions}>
         <Button variant="outlined" class={styles.action} onClick={() => route.close(false)}>

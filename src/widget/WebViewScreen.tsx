@@ -1,8 +1,7 @@
 import { useState } from 'preact/hooks';
 import { AppBar } from './AppBar';
-import { Button } from './Button';
 import { EmbeddedWebPage, useWebPageController } from './EmbeddedWebPage';
-import { Spinner } from './Spinner';
+import { WebPageStatus } from './WebPageStatus';
 import styles from './WebViewScreen.module.css';
 
 /** A lender web page under an app bar, with a progress indicator and a failure panel. */
@@ -35,22 +34,7 @@ export function WebViewScreen({ title, url }: { title: string; url: string }) {
             setErrorMessage(`loading failed: ${description}`);
           }}
         />
-        {isLoading && (
-          <div class={styles.loading}>
-            <Spinner size={36} stroke={4} tone="primary" label="Loading" />
-          </div>
-        )}
-        {errorMessage !== undefined && (
-          <div class={styles.error} role="alert">
-            <svg class={styles.errorIcon} viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2" />
-              <path d="M12 7v6" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-              <circle cx="12" cy="16.5" r="1.2" fill="currentColor" />
-            </svg>
-            <p class={styles.errorText}>{errorMessage}</p>
-            <Button onClick={reload}>重新加载</Button>
-          </div>
-        )}
+        <WebPageStatus isLoading={isLoading} error={errorMessage} reloadLabel="重新加载" onReload={reload} />
       </main>
     </>
   );
