@@ -57,7 +57,7 @@ describe('box tool', () => {
     const key = fake.secureEntries.get(USER_BOX_KEY_ENTRY) ?? '';
 
     const user = await run('dump', join(dir, 'user_box.vbox'), '--key', key);
-    expect(user.code).toBe(0);
+    expect(user).toMatchObject({ code: 0, err: [] });
     const lines = user.out.map((l) => JSON.parse(l));
     expect(lines.map((l) => [l.key, l.type])).toEqual([
       ['isLoggedIn', 3],
@@ -100,6 +100,17 @@ describe('box tool', () => {
       7,
     ]);
     expect([SettingsBox.instance.uuid, CacheBox.instance.isVersionChecked]).toEqual(['abc', false]);
+  });
+
+  it('takes a key that begins with "-" as the key, not as an option', async () => {
+    const file = join(tempDir(), 'dash.vbox');
+    const dashKey = '-AcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=';
+    expect(await run('put', file, 'token', '"t"', '--key', dashKey)).toEqual({ code: 0, out: [], err: [] });
+    expect(await run('dump', file, '--key', dashKey)).toEqual({
+      code: 0,
+      out: ['{"key":"token","type":4,"value":"t"}'],
+      err: [],
+    });
   });
 
   it('writes JSON values by the list and map rules and dumps every type readably', async () => {

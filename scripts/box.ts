@@ -131,12 +131,22 @@ async function change(
   }
 }
 
+// A Base64url key may begin with "-", which parseArgs takes for an option unless it is joined.
+function joinKeyValues(argv: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--key' && i + 1 < argv.length) out.push(`--key=${argv[++i]}`);
+    else out.push(argv[i]);
+  }
+  return out;
+}
+
 export async function main(argv: string[], io: Output): Promise<number> {
   try {
     let parsed;
     try {
       parsed = parseArgs({
-        args: argv,
+        args: joinKeyValues(argv),
         allowPositionals: true,
         strict: true,
         options: { key: { type: 'string' }, 'int-key': { type: 'boolean' }, repair: { type: 'boolean' } },

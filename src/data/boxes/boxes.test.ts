@@ -15,6 +15,7 @@ import {
   initBoxes,
   resetBoxesForTests,
   SecureStorage,
+  settleBoxesForTests,
   SettingsBox,
   UserBox,
   USER_BOX_KEY_ENTRY,
@@ -30,7 +31,7 @@ async function start(now = 1_700_000_000_000): Promise<void> {
 }
 
 /** Lets queued background writes reach the files. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const settle = settleBoxesForTests;
 
 function fresh(): void {
   backend = createMemoryBackend();
