@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const fontSizeOf = (page: Page, text: string) =>
-  page.getByText(text).evaluate((el) => getComputedStyle(el).fontSize);
+  page
+    .getByRole('tabpanel', { name: 'Loan' })
+    .getByText(text)
+    .evaluate((el) => getComputedStyle(el).fontSize);
 
 test('opens on "Loan" with the tab bar, switches tabs and shows the error page for an unknown route', async ({
   page,
@@ -33,7 +37,9 @@ test('opens on "Loan" with the tab bar, switches tabs and shows the error page f
   await expect(page.getByRole('tabpanel', { name: 'Loan' })).toBeHidden();
   await expectAccessible(page, 'my account tab');
   await loan.click();
-  await expect(page.getByText('Apply for a loan Up to')).toBeVisible();
+  await expect(
+    page.getByRole('tabpanel', { name: 'Loan' }).getByText('Apply for a loan Up to'),
+  ).toBeVisible();
 
   await page.evaluate(() => {
     const nav = (window as unknown as { vellamorNavigator: { pushNamed(name: string): unknown } })
@@ -46,4 +52,38 @@ test('opens on "Loan" with the tab bar, switches tabs and shows the error page f
   await page.goBack();
   await expect(page.getByText('Page not founds')).toBeHidden();
   await expect(loan).toBeVisible();
+});
+
+test.describe('static first frame', () => {
+  // The offline worker would serve the scripts that these checks keep from the page.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the static first frame is the visitor page the app then draws, and stays blank for a member', async ({
+    page,
+    sandbox,
+  }) => {
+    sandbox.requireApp();
+    const noScripts = (route: { abort(): Promise<void> }) => route.abort();
+    // Without its scripts the page shows only what index.html paints by itself.
+    await page.route('**/*.js', noScripts);
+    await page.goto('/');
+    const amount = page.locator('#startup-shell').getByText('KES 30,000', { exact: true });
+    await expect(amount).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const staticFrame = await page.screenshot();
+
+    await page.unroute('**/*.js', noScripts);
+    await page.reload();
+    await expect(page.getByRole('tabpanel', { name: 'Loan' }).getByText('KES 30,000')).toBeVisible();
+    await expect(page.locator('#startup-shell')).toHaveCount(0);
+    // The take-over changes no pixel.
+    expect(await page.screenshot()).toEqual(staticFrame);
+
+    await logIn(page, '700000003');
+    await page.route('**/*.js', noScripts);
+    await page.reload();
+    await expect(page.locator('#startup-shell img').first()).toBeVisible();
+    await expect(amount).toBeHidden();
+    await expect(page.locator('#startup-shell').getByText('APPLY NOW')).toBeHidden();
+  });
 });

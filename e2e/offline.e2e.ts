@@ -34,7 +34,9 @@ test('the browser build meets the install criteria: a manifest and a worker', as
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(sandbox.url);
-    await expect(page.getByText('Apply for a loan Up to')).toBeVisible();
+    await expect(
+      page.getByRole('tabpanel', { name: 'Loan' }).getByText('Apply for a loan Up to'),
+    ).toBeVisible();
     expect(await waitForOfflineWorker(page)).toBe(`${sandbox.url}/sw.js`);
 
     const cdp = await context.newCDPSession(page);
@@ -62,7 +64,9 @@ test('a repeat visit takes no code from the network, and offline the loan tab st
 }) => {
   sandbox.requireApp();
   await page.goto('/');
-  await expect(page.getByText('Apply for a loan Up to')).toBeVisible();
+  await expect(
+    page.getByRole('tabpanel', { name: 'Loan' }).getByText('Apply for a loan Up to'),
+  ).toBeVisible();
   await waitForOfflineWorker(page);
 
   const fromNetwork: string[] = [];
@@ -70,7 +74,9 @@ test('a repeat visit takes no code from the network, and offline the loan tab st
     if (!response.fromServiceWorker()) fromNetwork.push(new URL(response.url()).pathname);
   });
   await page.reload();
-  await expect(page.getByText('Apply for a loan Up to')).toBeVisible();
+  await expect(
+    page.getByRole('tabpanel', { name: 'Loan' }).getByText('Apply for a loan Up to'),
+  ).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(fromNetwork.filter((path) => !path.startsWith('/api/'))).toEqual([]);
 
@@ -128,7 +134,9 @@ test('a new release is running on the start after it was published', async ({ pa
   });
   try {
     await page.goto(server.url);
-    await expect(page.getByText('Apply for a loan Up to')).toBeVisible();
+    await expect(
+      page.getByRole('tabpanel', { name: 'Loan' }).getByText('Apply for a loan Up to'),
+    ).toBeVisible();
     await waitForOfflineWorker(page);
 
     // The release: a changed entry page, and the worker that lists its new revision.
@@ -145,7 +153,9 @@ test('a new release is running on the start after it was published', async ({ pa
 
     // This start still runs from the cache and installs the release in the background...
     await page.reload();
-    await expect(page.getByText('Apply for a loan Up to')).toBeVisible();
+    await expect(
+      page.getByRole('tabpanel', { name: 'Loan' }).getByText('Apply for a loan Up to'),
+    ).toBeVisible();
     const installedShell = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -164,7 +174,9 @@ test('a new release is running on the start after it was published', async ({ pa
     await expect.poll(installedShell, { timeout: 20_000 }).toBe('release2');
     // ...and the next start runs it.
     await page.reload();
-    await expect(page.getByText('Apply for a loan Up to')).toBeVisible();
+    await expect(
+      page.getByRole('tabpanel', { name: 'Loan' }).getByText('Apply for a loan Up to'),
+    ).toBeVisible();
     await expect(page.locator('meta[name="vellamor-release"]')).toHaveCount(1);
   } finally {
     await server.close();

@@ -13,6 +13,8 @@ test('a second tab says the app is open elsewhere, and its retry opens the app o
   const second = await context.newPage();
   await second.goto(page.url());
   await expect(second.getByRole('heading', { name: 'Vellamor is open in another tab' })).toBeVisible();
+  // The static frame of the loan tab does not cover the message.
+  await expect(second.locator('#startup-shell')).toHaveCount(0);
   await expectAccessible(second, 'open in another tab');
   const retry = second.getByRole('button', { name: 'Try again' });
   await retry.click();

@@ -7,6 +7,7 @@ import { installPlatform } from '@/platform/install';
 import { App, appNavigator } from '@/app/App';
 import { AppState } from '@/app/AppState';
 import { OpenElsewherePage } from '@/app/OpenElsewherePage';
+import { releaseStartupShell } from '@/app/startupShell';
 
 async function main(): Promise<void> {
   catchUncaughtErrors();
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   } catch (error) {
     // Another tab holds the boxes: say so, and let a reload try again.
     if (!(error instanceof BoxLockedError)) throw error;
+    releaseStartupShell();
     render(<OpenElsewherePage onRetry={() => location.reload()} />, root);
     return;
   }

@@ -27,14 +27,19 @@ function sourceOf(url: string, keepPath: boolean): string {
   return parsed.origin + path;
 }
 
-export function contentSecurityPolicy(options: StartupHtmlOptions, styleHashes: string[]): string {
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+export function contentSecurityPolicy(
+  options: StartupHtmlOptions,
+  inline: { styles: string[]; scripts: string[] },
+): string {
   const web = sourceOf(options.webBaseUrl, false);
   // The embedded page's reachability probe is a request to the web site too.
   const connect = [...new Set([sourceOf(options.apiBaseUrl, true), web])];
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    `style-src 'self' ${styleHashes.map((h) => `'sha256-${h}'`).join(' ')}`.trim(),
+    ["script-src 'self'", ...inline.scripts.map(sha256)].join(' '),
+    ["style-src 'self'", ...inline.styles.map(sha256)].join(' '),
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
@@ -71,6 +76,8 @@ function firstScreenChunks(bundle: OutputBundle): { js: string[]; css: string[] 
 }
 
 const STYLE_BLOCK = /<style>([\s\S]*?)<\/style>/g;
+// Classic inline scripts only: a script with attributes (src, type="module") is not inline code.
+const SCRIPT_BLOCK = /<script>([\s\S]*?)<\/script>/g;
 const STYLESHEET_LINK = /\s*<link rel="stylesheet"[^>]*>/g;
 
 export function startupHtml(options: StartupHtmlOptions): Plugin {
@@ -80,10 +87,10 @@ export function startupHtml(options: StartupHtmlOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const hashes = [...html.matchAll(STYLE_BLOCK)].map((m) =>
-          createHash('sha256').update(m[1]).digest('base64'),
-        );
-        const csp = contentSecurityPolicy(options, hashes);
+        const csp = contentSecurityPolicy(options, {
+          styles: [...html.matchAll(STYLE_BLOCK)].map((m) => m[1]),
+          scripts: [...html.matchAll(SCRIPT_BLOCK)].map((m) => m[1]),
+        });
         const { js, css } = ctx.bundle ? firstScreenChunks(ctx.bundle) : { js: [], css: [] };
         const preloads = js.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
         // Stylesheets go after the static frame, so they do not hold back its first paint.

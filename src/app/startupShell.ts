@@ -2,6 +2,21 @@
 // The main screen removes it just before its own first frame paints the same pixels.
 export const STARTUP_SHELL_ID = 'startup-shell';
 
+/** Read by the inline script of index.html: "member" hides the visitor's page in the static frame. */
+export const FIRST_VIEW_ENTRY = 'vellamor.firstView';
+
 export function releaseStartupShell(): void {
   document.getElementById(STARTUP_SHELL_ID)?.remove();
+}
+
+/**
+ * Remembers which loan page the next start opens on, so the static frame draws the visitor's page
+ * only when that is what follows. Not data: losing it costs one frame of the wrong page.
+ */
+export function rememberFirstView(isLoggedIn: boolean): void {
+  try {
+    localStorage.setItem(FIRST_VIEW_ENTRY, isLoggedIn ? 'member' : 'visitor');
+  } catch {
+    // Storage refused (private mode, quota): the frame falls back to the visitor's page.
+  }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
+import { rememberFirstView } from '@/app/startupShell';
 import { debugLog, printError } from '@/common/debugLog';
 import { LoanModel, LoanUIStatus, type LoanUIStatusMember } from '@/model/LoanModel';
 import { UserModel } from '@/model/UserModel';
@@ -55,6 +56,7 @@ export function LoanScreen() {
 
   // The likely next view, fetched while the skeleton shows, so its code is there when the answer is.
   useEffect(() => {
+    rememberFirstView(isLoggedIn);
     if (isLoggedIn) void LoanApplyScreen.preload();
   }, [isLoggedIn]);
 
