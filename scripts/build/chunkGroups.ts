@@ -51,7 +51,7 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
 ];
 
 const FIRST_SCREEN =
-  /\/src\/(app\/startupShell\.ts|screen\/main\/|screen\/loan\/(LoanScreen|LoanApplySkeletonScreen|NotLoggedInScreen)\.)/;
+  /\/src\/(screen\/main\/|screen\/loan\/(LoanScreen|LoanApplySkeletonScreen|NotLoggedInScreen)\.)/;
 
 /** The chunk group of a module id, or null to leave it to the bundler. */
 export function chunkGroup(moduleId: string): string | null {

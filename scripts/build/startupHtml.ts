@@ -92,7 +92,17 @@ export function startupHtml(options: StartupHtmlOptions): Plugin {
           scripts: [...html.matchAll(SCRIPT_BLOCK)].map((m) => m[1]),
         });
         const { js, css } = ctx.bundle ? firstScreenChunks(ctx.bundle) : { js: [], css: [] };
-        const preloads = js.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
+        // Not the entry script itself, and not what the HTML preloads already.
+        const present = new Set(
+          [
+            ...html.matchAll(
+              /<(?:link rel="modulepreload"|script type="module")[^>]*(?:href|src)="\.\/([^"]+)"/g,
+            ),
+          ].map((m) => m[1]),
+        );
+        const preloads = js
+          .filter((file) => !present.has(file))
+          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
         // Stylesheets go after the static frame, so they do not hold back its first paint.
         const sheets = [...html.matchAll(STYLESHEET_LINK)].map((m) => m[0].trim());
         for (const file of css) sheets.push(`<link rel="stylesheet" crossorigin href="./${file}">`);
