@@ -103,7 +103,9 @@ async function bundle(): Promise<string> {
       write: false,
       minify: false,
       target: 'es2022',
-      rollupOptions: { input: 'virtual:bench-entry', output: { format: 'es' } },
+      // One file: the app loads the RSA code lazily, and the bench measures the header, not that load.
+      modulePreload: false,
+      rollupOptions: { input: 'virtual:bench-entry', output: { format: 'es', codeSplitting: false } },
     },
   });
   const results = Array.isArray(output) ? output : [output];

@@ -4,8 +4,8 @@
 //     with real (devtools) throttling: score, FCP, LCP, TBT, CLS, and the LCP ratio of each pair;
 //   - through CDP at 6× CPU: the first paint of the loan tab and the longest main-thread task during
 //     start-up (static page beside it), and the longest task during a login at 4× and 6×.
-// Options: --runs=N (default 5); --root=DIR builds the app from another checkout (for a before/after
-// on the same machine and load). Prints a table; exits 0 whatever the figures (it is a benchmark).
+// Options: --runs=N (default 5); --no-lighthouse (CDP figures only); --root=DIR builds the app from
+// another checkout (for a before/after on the same machine and load). Prints a table; exits 0 whatever the figures (it is a benchmark).
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,6 +24,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const option = (name: string) =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) || undefined;
 const RUNS = Number(option('runs') ?? 5);
+// --no-lighthouse: only the CDP figures (start-up and login tasks), for quick rounds while tuning.
+const LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
 const APP_ROOT = option('root') ?? ROOT;
 const CHROME_FLAGS = [
   '--headless=new',
@@ -199,7 +201,7 @@ async function startupAt6x(url: string, isApp: boolean): Promise<{ paintMs: numb
     await page.addInitScript(MARK_LOAN_TAB_PAINT);
     const longestMs = await longestTask(page, cdp, async () => {
       await page.goto(url);
-      await page.waitForFunction(() => 'loanTabPaintedAt' in window, undefined, { timeout: 30_000 });
+      await pollPage(page, () => 'loanTabPaintedAt' in window);
       // Let the start-up work that follows the first frame (the product load) finish too.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(isApp ? 500 : 200);
@@ -213,6 +215,26 @@ async function startupAt6x(url: string, isApp: boolean): Promise<{ paintMs: numb
   }
 }
 
+/** A click by coordinates: pure input events, no selector work in the page. */
+async function centreOf(page: Page, locator: ReturnType<Page['getByRole']>) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('bench: element not laid out');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Waits for a condition by evaluating it every 50 ms. Playwright's own waits run its injected
+ * selector engine (its first compile alone is a 100 ms task at 4×) on the page's main thread,
+ * which would be counted as the page's own work.
+ */
+async function pollPage(page: Page, condition: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(condition))) {
+    if (Date.now() > end) throw new Error('bench: timed out waiting for the page');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** A login from the loan tab: typing, "Sign in", and the change back to the main screen. */
 async function loginAt(url: string, rate: number): Promise<number> {
   const { browser, page, cdp } = await freshPage(1);
@@ -221,15 +243,27 @@ async function loginAt(url: string, rate: number): Promise<number> {
     await page.getByRole('button', { name: 'APPLY NOW' }).click();
     await page.getByRole('heading', { name: 'Login' }).waitFor();
     await page.waitForTimeout(300);
+    // Where to tap, found before the measured part.
+    const phone = await centreOf(page, page.getByRole('textbox', { name: 'Enter Phone Number' }));
+    const pin = await centreOf(page, page.getByPlaceholder('Enter Password'));
+    const terms = await centreOf(page, page.getByRole('checkbox'));
+    const signIn = await centreOf(page, page.getByRole('button', { name: 'Sign in' }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     return await longestTask(page, cdp, async () => {
-      await page.getByRole('textbox', { name: 'Enter Phone Number' }).pressSequentially(LOGIN.phone);
-      await page.getByPlaceholder('Enter Password').pressSequentially(LOGIN.pin);
-      await page.getByRole('checkbox').check();
-      await page.getByRole('button', { name: 'Sign in' }).click();
-      await page.getByRole('button', { name: 'APPLY NOW' }).waitFor({ state: 'detached', timeout: 30_000 });
-      await page.getByRole('tab', { name: 'Loan' }).waitFor();
+      await page.mouse.click(phone.x, phone.y);
+      await page.keyboard.type(LOGIN.phone, { delay: 30 });
+      await page.mouse.click(pin.x, pin.y);
+      await page.keyboard.type(LOGIN.pin, { delay: 30 });
+      await page.mouse.click(terms.x, terms.y);
+      await page.mouse.click(signIn.x, signIn.y);
+      await pollPage(
+        page,
+        () =>
+          document.querySelector('[role="tablist"]') !== null &&
+          document.querySelector('input[type="password"]') === null,
+      );
       await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
     });
   } finally {
     await browser.close();
@@ -263,10 +297,11 @@ async function main(): Promise<void> {
   const appUrl = `${sandbox.url}/`;
   const staticUrl = `${sandbox.url}/static-first-screen.html`;
   try {
-    console.log(
-      `Lighthouse ${JSON.parse(readFileSync(join(ROOT, 'node_modules/lighthouse/package.json'), 'utf8')).version}, ${RUNS} runs each, alternating`,
-    );
-    const lh = await lighthouseRounds(appUrl, staticUrl);
+    if (LIGHTHOUSE)
+      console.log(
+        `Lighthouse ${JSON.parse(readFileSync(join(ROOT, 'node_modules/lighthouse/package.json'), 'utf8')).version}, ${RUNS} runs each, alternating`,
+      );
+    const lh = LIGHTHOUSE ? await lighthouseRounds(appUrl, staticUrl) : undefined;
 
     const startups: {
       app: { paintMs: number; longestMs: number }[];
@@ -283,8 +318,8 @@ async function main(): Promise<void> {
     process.stdout.write('\n');
 
     const rows: [string, string, string, string][] = [];
-    for (const method of ['simulate', 'devtools'] as const) {
-      const { app, page } = lh[method];
+    for (const method of lh ? (['simulate', 'devtools'] as const) : []) {
+      const { app, page } = lh![method];
       const label = method === 'simulate' ? 'simulated' : 'devtools';
       const pick = (list: LighthouseFigures[], key: keyof LighthouseFigures) =>
         summary(list.map((r) => r[key]));

@@ -13,3 +13,13 @@ it.each([
 ])('formatDate(%j) is %j', (text, expected) => {
   expect(formatDate(text)).toBe(expected);
 });
+
+it('gives the same text as Intl en-US for every day of a leap year and its neighbours', () => {
+  const intl = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  const pad = (n: number) => String(n).padStart(2, '0');
+  for (let day = new Date(2023, 0, 1); day.getFullYear() < 2026; day.setDate(day.getDate() + 1)) {
+    const iso = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    expect([iso, formatDate(iso)]).toEqual([iso, intl.format(day)]);
+    expect(formatDate(`${iso}T12:30:00Z`)).toBe(intl.format(new Date(`${iso}T12:30:00Z`)));
+  }
+});
