@@ -43,7 +43,9 @@ export function textForm(value: unknown): string {
 const ISO_DATE_TIME =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate();
+const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const daysIn = (year: number, month: number) => (month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1]);
 
 /** Parses an ISO-8601 date or date-time; a date alone, or a time without a zone, is local time. */
 export function parseIsoDate(text: string): Date | undefined {
@@ -55,7 +57,14 @@ export function parseIsoDate(text: string): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
   if (hour === 24 ? minute !== 0 || second !== 0 || ms !== 0 : hour > 23 || minute > 59 || second > 59)
     return undefined;
-  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  // The Date constructors read a year below 100 as 19xx: such a year is built 400 years on (the
+  // calendar repeats every 400 years) and moved back.
+  const shift = year < 100 ? 400 : 0;
+  if (zone === undefined) {
+    const local = new Date(year + shift, month - 1, day, hour, minute, second, ms);
+    if (shift) local.setFullYear(local.getFullYear() - shift);
+    return local;
+  }
   let offset = 0;
   if (zone !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
@@ -64,8 +73,9 @@ export function parseIsoDate(text: string): Date | undefined {
     if (zm > 59) return undefined;
     offset = (zone[0] === '-' ? -1 : 1) * (zh * 60 + zm);
   }
-  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  return new Date(utc - offset * 60_000);
+  const utc = new Date(Date.UTC(year + shift, month - 1, day, hour, minute, second, ms));
+  if (shift) utc.setUTCFullYear(utc.getUTCFullYear() - shift);
+  return new Date(utc.getTime() - offset * 60_000);
 }
 
 /** Reads the keys of one record; every reader gives undefined for an absent key or JSON null. */
