@@ -144,8 +144,10 @@ export class JsonReader {
   list<T>(key: string, build: (map: JsonMap) => T): T[] | undefined {
     const value = this.get(key);
     if (value === undefined || value === null) return undefined;
-    return asJsonList(value, `${this.record}.${key}`).map((item, i) =>
-      build(asJsonMap(item, `${this.record}.${key}[${i}]`)),
+    // Names for the error messages are built only when something fails: a product answer holds many items.
+    const items = Array.isArray(value) ? value : asJsonList(value, `${this.record}.${key}`);
+    return items.map((item, i) =>
+      build(isJsonMap(item) ? item : asJsonMap(item, `${this.record}.${key}[${i}]`)),
     );
   }
 }

@@ -70,6 +70,11 @@ describe('Loan', () => {
   ])('fails as a whole on %s', (_, json) => {
     expect(() => Loan.fromJson(json)).toThrow(TypeError);
   });
+
+  it('names the list or the item that is not what it should be', () => {
+    expect(() => Loan.fromJson({ limits: [{}, 'p1'] })).toThrow('Loan.limits[1]: expected a JSON object');
+    expect(() => Loan.fromJson({ limits: { id: 'p1' } })).toThrow('Loan.limits: expected a JSON list');
+  });
 });
 
 describe('Limit text forms', () => {
