@@ -34,6 +34,14 @@ export function MainScreen() {
   // before the paint, so nothing flashes and nothing waits a frame.
   useLayoutEffect(releaseStartupShell, []);
 
+  // The hidden account tab is built in a task of its own after this screen's first frame (at once if
+  // it is the tab shown): building both tabs in one go was the longest task of a login.
+  const [accountBuilt, setAccountBuilt] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setAccountBuilt(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   useEffect(() => {
     // After the first frame: the optional update check, then the first product load.
     checkVersion(route, navigator).catch(printError);
@@ -61,7 +69,7 @@ export function MainScreen() {
           role="tabpanel"
           aria-label="My Account"
         >
-          <MyAccountScreen />
+          {(accountBuilt || currentTab === 1) && <MyAccountScreen />}
         </section>
       </div>
       <nav class={styles.bar} role="tablist">
