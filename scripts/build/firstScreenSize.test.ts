@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +12,15 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 it('keeps the JavaScript of the first screen and of the whole app within budget (gzip)', async () => {
   // The shipped build: under Vitest NODE_ENV is "test", which would keep development code in.
+  // A deployment carries the server's 4096-bit key (~800 characters), so this build does too.
   const nodeEnv = process.env.NODE_ENV;
+  const keyEnv = process.env.VELLAMOR_RSA_PUBLIC_KEY;
   process.env.NODE_ENV = 'production';
+  process.env.VELLAMOR_RSA_PUBLIC_KEY = generateKeyPairSync('rsa', {
+    modulusLength: 4096,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  }).publicKey;
   try {
     await build({
       root: fileURLToPath(new URL('../..', import.meta.url)),
@@ -22,6 +30,8 @@ it('keeps the JavaScript of the first screen and of the whole app within budget 
     });
   } finally {
     process.env.NODE_ENV = nodeEnv;
+    if (keyEnv === undefined) delete process.env.VELLAMOR_RSA_PUBLIC_KEY;
+    else process.env.VELLAMOR_RSA_PUBLIC_KEY = keyEnv;
   }
   // Checked first: a cycle between chunks stops the app before its first screen.
   expect(staticImportCycles(outDir)).toEqual([]);

@@ -1,21 +1,22 @@
 // Deployment settings, fixed at build time from VELLAMOR_* environment variables.
-// Development defaults point at the local sandbox.
-const env = import.meta.env;
+// Development defaults point at the local sandbox. Each is read by its own name: the build puts in
+// only the values a module reads, so the server's public key (VELLAMOR_RSA_PUBLIC_KEY, read in
+// src/services/sessionKey.ts) travels with the session code instead of the entry.
 
-function read(name: string, fallback: string): string {
-  const value = (env as Record<string, string | undefined>)[name];
+export function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
 export const settings = {
   /** Lender API root; ends in "/api" with no trailing slash. */
-  apiBaseUrl: read('VELLAMOR_API_BASE_URL', 'http://127.0.0.1:8080/api'),
-  /** The server's RSA-4096 public key, SPKI PEM. The sandbox supplies its own at build time. */
-  rsaPublicKey: read('VELLAMOR_RSA_PUBLIC_KEY', ''),
-  passwordSalt: read('VELLAMOR_PASSWORD_SALT', 'Grubesko'),
+  apiBaseUrl: setting(import.meta.env.VELLAMOR_API_BASE_URL, 'http://127.0.0.1:8080/api'),
+  passwordSalt: setting(import.meta.env.VELLAMOR_PASSWORD_SALT, 'Grubesko'),
   /** Lender web site, ending in "/"; page paths beginning with "/" are appended to it. */
-  webBaseUrl: read('VELLAMOR_WEB_BASE_URL', 'http://127.0.0.1:8080/'),
+  webBaseUrl: setting(import.meta.env.VELLAMOR_WEB_BASE_URL, 'http://127.0.0.1:8080/'),
   /** WhatsApp click-to-chat host (HTTPS); the chat address is https://<host>/<number>. */
-  whatsappHost: read('VELLAMOR_WHATSAPP_HOST', 'wa.me'),
-  storePageUrl: read('VELLAMOR_STORE_PAGE_URL', 'https://play.google.com/store/apps/details'),
+  whatsappHost: setting(import.meta.env.VELLAMOR_WHATSAPP_HOST, 'wa.me'),
+  storePageUrl: setting(
+    import.meta.env.VELLAMOR_STORE_PAGE_URL,
+    'https://play.google.com/store/apps/details',
+  ),
 } as const;

@@ -2,7 +2,6 @@
 // failure turned into its fixed text, shown once as a toast.
 import { debugLog } from '@/common/debugLog';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
-import { settings } from '@/common/settings';
 import { UserBox } from '@/data/boxes';
 import { platform } from '@/platform';
 import {
@@ -21,15 +20,15 @@ export interface FailureDetails {
 }
 
 export interface CustomInterceptorsOptions {
-  /** The server's RSA public key (SPKI PEM); read for every header. */
+  /** The server's RSA public key (SPKI PEM); read for every header. Defaults to the build's key. */
   publicKeyPem?: () => string;
 }
 
 export class CustomInterceptors {
-  private readonly publicKeyPem: () => string;
+  private readonly publicKeyPem: (() => string) | undefined;
 
   constructor(options: CustomInterceptorsOptions = {}) {
-    this.publicKeyPem = options.publicKeyPem ?? (() => settings.rsaPublicKey);
+    this.publicKeyPem = options.publicKeyPem;
   }
 
   /** Built afresh per request, so a request started after logout carries no token. */
@@ -54,10 +53,10 @@ export class CustomInterceptors {
   }
 
   async getSession(): Promise<string> {
-    const pem = this.publicKeyPem();
+    // The RSA code and the key load with the first request, after the first screen, not with the entry.
+    const session = await import('./session');
+    const pem = this.publicKeyPem ? this.publicKeyPem() : session.sessionPublicKeyPem;
     if (!pem) throw new Error('session: no RSA public key is configured');
-    // The RSA code loads with the first request, after the first screen, not with the entry.
-    const { buildSessionRecord, encryptSessionRecord } = await import('./session');
-    return encryptSessionRecord(await buildSessionRecord(), pem);
+    return session.encryptSessionRecord(await session.buildSessionRecord(), pem);
   }
 }

@@ -73,3 +73,5 @@ export function encryptSessionRecord(record: SessionRecord, publicKeyPem: string
   }
   return base64Encode(rsaEncryptPkcs1v15(key, bytes));
 }
+
+export { sessionPublicKeyPem } from './sessionKey';
