@@ -4,21 +4,10 @@
 // the code). Start the app with `npm start` first. Prints min–median–max; exits 0 whatever the figures.
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium, rootOnlyArgs } from './chromium.ts';
+import { benchChromeFlags, commandOption, findChromium } from './chromium.ts';
 
-const option = (name: string) =>
-  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) || undefined;
-const URL_TO_TEST = option('url') ?? 'http://127.0.0.1:8080/';
-const RUNS = Number(option('runs') ?? 5);
-const FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  ...rootOnlyArgs,
-];
+const URL_TO_TEST = commandOption('url') ?? 'http://127.0.0.1:8080/';
+const RUNS = Number(commandOption('runs') ?? 5);
 
 type Figures = Record<'score' | 'fcp' | 'lcp' | 'tbt' | 'cls', number>;
 
@@ -50,7 +39,7 @@ const span = (values: number[], digits: number) => {
   return [s[0], s[Math.floor(s.length / 2)], s[s.length - 1]].map((v) => v.toFixed(digits)).join('–');
 };
 
-const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: FLAGS });
+const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: benchChromeFlags });
 try {
   const visits = { first: [] as Figures[], repeat: [] as Figures[] };
   for (let i = 0; i < RUNS; i++) {

@@ -17,25 +17,14 @@ import { build } from 'vite';
 import { ensureKeyPair } from '../sandbox/keys.ts';
 import type { startSandbox as StartSandbox } from '../sandbox/server.ts';
 import { startWebPagesServer } from '../sandbox/webPages.ts';
-import { findChromium, rootOnlyArgs } from './chromium.ts';
+import { benchChromeFlags, commandOption, findChromium } from './chromium.ts';
 import { measureBuild } from './build/firstScreenSize.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const option = (name: string) =>
-  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) || undefined;
-const RUNS = Number(option('runs') ?? 5);
+const RUNS = Number(commandOption('runs') ?? 5);
 // --no-lighthouse: only the CDP figures (start-up and login tasks), for quick rounds while tuning.
 const LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
-const APP_ROOT = option('root') ?? ROOT;
-const CHROME_FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  ...rootOnlyArgs,
-];
+const APP_ROOT = commandOption('root') ?? ROOT;
 const LOGIN = { phone: '700000002', pin: '1234' };
 
 /** The visitor's first screen as plain HTML with inline CSS: the anchor every figure is set against. */
@@ -123,7 +112,7 @@ async function runLighthouse(
 }
 
 async function lighthouseRounds(appUrl: string, staticUrl: string) {
-  const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: CHROME_FLAGS });
+  const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: benchChromeFlags });
   const out: Record<'simulate' | 'devtools', { app: LighthouseFigures[]; page: LighthouseFigures[] }> = {
     simulate: { app: [], page: [] },
     devtools: { app: [], page: [] },
@@ -169,7 +158,7 @@ async function longestTask(page: Page, cdp: CDPSession, action: () => Promise<vo
 }
 
 async function freshPage(rate: number) {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROME_FLAGS.slice(1) });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: benchChromeFlags.slice(1) });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

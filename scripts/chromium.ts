@@ -16,3 +16,18 @@ export function findChromium(): string {
 
 /** Chromium refuses to start as root without this; other users keep the sandbox. */
 export const rootOnlyArgs: string[] = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
+/** A quiet headless Chromium for the benches: no GPU, no background fetches, no first-run pages. */
+export const benchChromeFlags: string[] = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  ...rootOnlyArgs,
+];
+
+/** The value of a `--name=value` command-line option, or undefined when absent or empty. */
+export const commandOption = (name: string): string | undefined =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3) || undefined;
