@@ -20,7 +20,7 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // record of the product answer, the account tab, the address gate and the toast.
   [
     'afterStart',
-    /\/src\/(services\/(rsa|session|sessionKey)\.ts|model\/entities\/(Loan|Loaned|Calendar|Repayment|Coupon)\.ts|untils\/(safeUrl|PhoneUtils|toast)\.ts|screen\/my_account\/(MyAccountScreen\.(tsx|module\.css)|menu\.ts))$/,
+    /\/src\/(services\/(rsa|session)\.ts|model\/entities\/(Loan|Loaned|Calendar|Repayment|Coupon)\.ts|untils\/(safeUrl|PhoneUtils|toast)\.ts|screen\/my_account\/(MyAccountScreen\.(tsx|module\.css)|menu\.ts))$/,
   ],
   // Helpers and dialogs used by several journeys: the legal pages and lender pages, the loading
   // and message dialogs, dates and ordinals, the contact record and the dictionary record.

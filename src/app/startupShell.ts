@@ -3,7 +3,7 @@
 export const STARTUP_SHELL_ID = 'startup-shell';
 
 /** Read by the inline script of index.html: "member" hides the visitor's page in the static frame. */
-export const FIRST_VIEW_ENTRY = 'vellamor.firstView';
+const FIRST_VIEW_ENTRY = 'vellamor.firstView';
 
 export function releaseStartupShell(): void {
   document.getElementById(STARTUP_SHELL_ID)?.remove();

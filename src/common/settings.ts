@@ -1,7 +1,7 @@
 // Deployment settings, fixed at build time from VELLAMOR_* environment variables.
 // Development defaults point at the local sandbox. Each is read by its own name: the build puts in
 // only the values a module reads, so the server's public key (VELLAMOR_RSA_PUBLIC_KEY, read in
-// src/services/sessionKey.ts) travels with the session code instead of the entry.
+// src/services/session.ts) travels with the session code instead of the entry.
 
 export function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

@@ -1,7 +1,15 @@
 // The "session" header: the device record, encrypted under the server's RSA key, in Base64.
+import { setting } from '@/common/settings';
 import { SettingsBox } from '@/data/boxes';
 import { platform } from '@/platform';
 import { base64Encode, parseRsaPublicKeyPem, rsaEncryptPkcs1v15 } from './rsa';
+
+/**
+ * The server's RSA-4096 public key (SPKI PEM), a deployment setting like those of settings.ts, read
+ * here so its ~800 characters load with the first request rather than in the entry. The sandbox
+ * supplies its own key at build time.
+ */
+export const sessionPublicKeyPem = setting(import.meta.env.VELLAMOR_RSA_PUBLIC_KEY, '');
 
 /** The distribution channel of this build. */
 export const SESSION_CHANNEL = 'kestrelio';
@@ -73,5 +81,3 @@ export function encryptSessionRecord(record: SessionRecord, publicKeyPem: string
   }
   return base64Encode(rsaEncryptPkcs1v15(key, bytes));
 }
-
-export { sessionPublicKeyPem } from './sessionKey';
