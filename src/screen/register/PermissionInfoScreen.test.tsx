@@ -48,6 +48,9 @@ describe('PermissionInfoScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
     await waitFor(() => expect(routeNames(app)).toEqual([RouteNames.home]));
     expect(app.appState.userModel.isLoggedIn).toBe(false);
+    // The screen reader hears where "Leave" went, not the wizard's title still in the live region.
+    const liveRegion = document.querySelector('[aria-live="polite"]:not([role])');
+    await waitFor(() => expect(liveRegion?.textContent).toBe('Loan'));
   });
 
   it('"Continue" closes the dialog and stays on the wizard', async () => {
