@@ -55,7 +55,8 @@ function PageAnnouncer({
     const timer = setTimeout(() => {
       if (!navigator.stack.some((entry) => entry.id === topPageId)) return;
       const layer = document.querySelector(`[data-page-id="${topPageId}"]`);
-      const title = layer?.querySelector('h1, h2')?.textContent?.trim();
+      if (!layer) return;
+      const title = spokenPageTitle(layer);
       if (title) announce(title);
     }, PAGE_TITLE_DELAY_MS);
     return () => clearTimeout(timer);
@@ -64,6 +65,15 @@ function PageAnnouncer({
 }
 
 const PAGE_TITLE_DELAY_MS = 400;
+
+/**
+ * A page without a heading of its own (the main screen, whose tabs swap their views) names itself
+ * with `data-page-title`; any other page is named by its first heading.
+ */
+function spokenPageTitle(layer: Element): string | undefined {
+  const named = layer.querySelector<HTMLElement>('[data-page-title]');
+  return (named?.dataset.pageTitle ?? layer.querySelector('h1, h2')?.textContent)?.trim();
+}
 
 interface LayerProps {
   entry: RouteEntry;

@@ -51,7 +51,7 @@ export function MainScreen() {
   }, []);
 
   return (
-    <div class={styles.main}>
+    <div class={styles.main} data-page-title={tabs[currentTab].label}>
       <div class={styles.pages}>
         <section
           class={styles.page}

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderApp } from '@/app/testing';
+import { Loan } from '@/model/entities/Loan';
 import { PermissionInfoModel } from '@/model/PermissionInfoModel';
+import { HttpApi } from '@/services/HttpApi';
 import { RouteNames } from '@/routes/RouteNames';
 
 afterEach(() => vi.restoreAllMocks());
@@ -46,6 +48,9 @@ describe('PermissionInfoScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
     await waitFor(() => expect(routeNames(app)).toEqual([RouteNames.home]));
     expect(app.appState.userModel.isLoggedIn).toBe(false);
+    // The screen reader hears where "Leave" went, not the wizard's title still in the live region.
+    const liveRegion = document.querySelector('[aria-live="polite"]:not([role])');
+    await waitFor(() => expect(liveRegion?.textContent).toBe('Loan'));
   });
 
   it('"Continue" closes the dialog and stays on the wizard', async () => {
@@ -54,5 +59,29 @@ describe('PermissionInfoScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(routeNames(app)).toEqual([RouteNames.permission, RouteNames.permissionInfo]));
     expect(app.appState.userModel.isLoggedIn).toBe(true);
+  });
+
+  it('a return to the app keeps the one wizard the loan tab opened, with what was typed', async () => {
+    vi.spyOn(PermissionInfoModel.prototype, 'loadDictData').mockResolvedValue();
+    const products = vi
+      .spyOn(HttpApi.instance, 'getLoanProducts')
+      .mockImplementation(async () => Loan.fromJson({ ui: 1 }));
+    const app = await renderApp();
+    await screen.findByRole('tab', { name: 'Loan' });
+    act(() => {
+      app.appState.userModel.isLoggedIn = true;
+      app.appState.userModel.notifyListeners();
+    });
+    await screen.findByRole('heading', { name: 'Permission Information' }, { timeout: 5000 });
+    const firstName = screen.getByRole('textbox', { name: 'First Name' });
+    fireEvent.input(firstName, { target: { value: 'Amina' } });
+
+    // Back from looking up an ID elsewhere: the products reload, the profile is still incomplete.
+    const loads = products.mock.calls.length;
+    await act(() => app.platform.resume());
+    await waitFor(() => expect(products).toHaveBeenCalledTimes(loads + 1));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(routeNames(app)).toEqual([RouteNames.home, RouteNames.permissionInfo]);
+    expect((screen.getByRole('textbox', { name: 'First Name' }) as HTMLInputElement).value).toBe('Amina');
   });
 });

@@ -86,6 +86,43 @@ describe('LoanConfirmBottomSheet', () => {
     expect([isOpen(), reload.mock.calls.length]).toEqual([false, 1]);
   });
 
+  it('sends one application however often "SUBMIT" is tapped, in flight or during the pause', async () => {
+    const { apply, submit, reload, platform, isOpen } = await openSheet();
+    let answer: (envelope: { status: number; message: string; data: null }) => void = () => {};
+    apply.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.click(screen.getByRole('checkbox'));
+    await submit();
+    await submit();
+    await act(async () => answer({ status: 1, message: '', data: null }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(600);
+    });
+    // A second application would be refused as a duplicate, and its toast would close the sheet.
+    apply.mockResolvedValue({
+      status: 0,
+      message: 'You already have an application under review',
+      data: null,
+    });
+    await submit();
+    expect((screen.getByRole('button', { name: 'SUBMIT' }) as HTMLButtonElement).disabled).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_400);
+    });
+    expect(apply).toHaveBeenCalledTimes(1);
+    expect([isOpen(), reload.mock.calls.length, platform.toasts]).toEqual([false, 1, []]);
+  });
+
+  it('after a dropped connection "SUBMIT" sends again', async () => {
+    const { apply, submit } = await openSheet();
+    apply
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ status: 1, message: '', data: null });
+    fireEvent.click(screen.getByRole('checkbox'));
+    await submit();
+    await submit();
+    expect(apply).toHaveBeenCalledTimes(2);
+  });
+
   it('closed during the pause after success: no reload', async () => {
     const { apply, submit, reload } = await openSheet();
     apply.mockResolvedValue({ status: 1, message: '', data: null });

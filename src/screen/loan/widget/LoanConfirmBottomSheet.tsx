@@ -1,4 +1,4 @@
-import { useId, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import { useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { CouponModel } from '@/model/CouponModel';
@@ -29,15 +29,20 @@ export function LoanConfirmBottomSheet() {
   const agreementKey = useAgreementKey();
   const titleId = useId();
   const [isAccepted, setAccepted] = useState(false);
+  // Set once an application is on its way: a second one would be refused as a duplicate and its
+  // toast would hide the first one's success. Only a transport failure clears it.
+  const isSent = useRef(false);
 
   const openTerms = () =>
     void showTermsConditionsDialog(navigator, () => setAccepted(true)).catch(printError);
 
   const submit = async () => {
+    if (isSent.current) return;
     if (!isAccepted) {
       agreementKey.shake();
       return;
     }
+    isSent.current = true;
     showLoading();
     try {
       await loanModel.submitLoanApplication(
@@ -59,6 +64,7 @@ export function LoanConfirmBottomSheet() {
       );
     } catch (error) {
       // The transport has shown its toast; the sheet stays for another try.
+      isSent.current = false;
       hideLoading();
       printError(error);
     }
