@@ -3,6 +3,7 @@ import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { Coupon } from './entities/Coupon';
 import { Loan } from './entities/Loan';
 import { HttpApi } from '@/services/HttpApi';
+import { HttpFailure } from '@/services/HttpFailure';
 import { LoanModel, LoanUIStatus } from './LoanModel';
 
 const product = (p: Record<string, unknown>) => ({ term_days: '7', installment: '1', ...p });
@@ -218,5 +219,53 @@ describe('LoanModel choices and plan, by product list', () => {
     const model = modelAnswering({ ui: 2, limits: [] });
     await model.getLoanProducts();
     expect([model.amountSteps, model.sliderStepsIndex, model.installments]).toEqual([[], 0, []]);
+  });
+});
+
+describe('LoanModel after an answer was lost', () => {
+  const lost = () =>
+    new HttpFailure({ method: 'POST', path: '/loan/apply', url: '' }, 'connectionError', 'x');
+  const unauthorized = () =>
+    new HttpFailure({ method: 'POST', path: '/loan/apply', url: '' }, 'badResponse', 'y', {
+      status: 401,
+      statusText: 'Unauthorized',
+    });
+
+  it.each<[string, Error, Record<string, unknown> | Error | undefined, 'success' | 'thrown', number]>([
+    ['taken: the reload shows the review', lost(), { ui: 3 }, 'success', 2],
+    ['taken and approved at once', lost(), { ui: 4 }, 'success', 2],
+    ['not taken: the reload still offers products', lost(), { ui: 2, limits: [] }, 'thrown', 2],
+    ['the reload fails too', lost(), lost(), 'thrown', 2],
+    ['a 401 ends the login: nothing is reloaded', unauthorized(), { ui: 3 }, 'thrown', 1],
+    ['a failure that is not the transport’s', new TypeError('bad'), { ui: 3 }, 'thrown', 1],
+  ])('an application whose answer failed, %s', async (_, failure, reloaded, outcome, fetches) => {
+    const model = modelAnswering({ ui: 2, limits: [product({ id: 'p', limit: 1000, is_default: 1 })] });
+    await model.getLoanProducts();
+    const products = vi.mocked(HttpApi.instance.getLoanProducts);
+    if (reloaded instanceof Error) products.mockRejectedValueOnce(reloaded);
+    else products.mockResolvedValueOnce(Loan.fromJson(reloaded as Record<string, unknown>));
+    vi.spyOn(HttpApi.instance, 'applyLoan').mockRejectedValue(failure);
+    const outcomes: string[] = [];
+    const submitted = model.submitLoanApplication(
+      undefined,
+      () => outcomes.push('failure'),
+      () => outcomes.push('success'),
+    );
+    if (outcome === 'thrown') await expect(submitted).rejects.toBe(failure);
+    else await submitted;
+    expect(outcomes).toEqual(outcome === 'success' ? ['success'] : []);
+    expect(products).toHaveBeenCalledTimes(fetches);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a transport failure reloads the products', lost(), 2],
+    ['a 401 does not', unauthorized(), 1],
+    ['nor does an error of the app itself', new Error('no first installment'), 1],
+  ])('%s', async (_, error, fetches) => {
+    const model = modelAnswering({ ui: 4 });
+    await model.getLoanProducts();
+    await model.reloadIfAnswerLost(error);
+    expect(HttpApi.instance.getLoanProducts).toHaveBeenCalledTimes(fetches);
   });
 });

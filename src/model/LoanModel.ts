@@ -1,11 +1,13 @@
 import { ChangeNotifier } from './ChangeNotifier';
+import { printError } from '@/common/debugLog';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { HttpApi } from '@/services/HttpApi';
-import { envelopeMessage } from '@/services/HttpService';
+import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
 import type { Coupon } from './entities/Coupon';
 import { Installment } from './entities/Installment';
 import type { Limit } from './entities/Limit';
 import type { Loan } from './entities/Loan';
+import { mayHaveActed } from './lostAnswer';
 
 const members = {
   noLogin: { name: 'noLogin', value: 0 },
@@ -28,6 +30,13 @@ export const LoanUIStatus = {
     return statusOrder.find((s) => s.value === value) ?? members.noLogin;
   },
 };
+
+/** The views that follow a taken application: under review, then repaying or declined. */
+const APPLIED: readonly LoanUIStatusMember[] = [
+  members.underReview,
+  members.hasActiveLoan,
+  members.loanRejected,
+];
 
 /** The whole number a text writes, or undefined ("2x", "1.5" and "" write none). */
 function wholeNumber(text: string | undefined): number | undefined {
@@ -90,6 +99,15 @@ export class LoanModel extends ChangeNotifier {
     const loan = this.loan;
     if (!loan || !loan.ui) eventBus.fire(new TokenExpiredEvent());
     if (loan && loan.ui === LoanUIStatus.canApply.value) this.digestProducts(loan);
+  }
+
+  /**
+   * After an action on the loan failed in the transport, the server may have acted all the same:
+   * the products are fetched again, so the tab shows what the server now holds. Any other failure
+   * leaves everything as it is.
+   */
+  async reloadIfAnswerLost(error: unknown): Promise<void> {
+    if (mayHaveActed(error)) await this.getLoanProducts();
   }
 
   private digestProducts(loan: Loan): void {
@@ -182,8 +200,27 @@ export class LoanModel extends ChangeNotifier {
       longitude: '0',
       latitude: '0',
     };
-    const envelope = await this.api.applyLoan(body);
+    let envelope: ResponseEnvelope;
+    try {
+      envelope = await this.api.applyLoan(body);
+    } catch (error) {
+      // The answer may have been lost after the server took the application: then it is a success.
+      if (await this.wasApplicationTaken(error)) onSuccess();
+      else throw error;
+      return;
+    }
     if (envelope.status === 1) onSuccess();
     else onFailure(envelopeMessage(envelope));
+  }
+
+  private async wasApplicationTaken(error: unknown): Promise<boolean> {
+    try {
+      await this.reloadIfAnswerLost(error);
+    } catch (reloadError) {
+      // Still no answer (the transport has shown its toast): nothing is known, the caller may retry.
+      printError(reloadError);
+      return false;
+    }
+    return mayHaveActed(error) && APPLIED.includes(this.uiStatus);
   }
 }

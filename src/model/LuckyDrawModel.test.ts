@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
 import type { HttpService, ResponseEnvelope } from '@/services/HttpService';
@@ -90,13 +90,43 @@ describe('LuckyDrawModel.performDraw', () => {
   it.each<[string, Answer]>([
     ['a refusal', { status: 0, data: null, message: 'none left' }],
     ['an answer without data', { status: 1, data: null }],
-    ['a transport failure', networkFailure()],
   ])('leaves no result and the chances unchanged after %s, whatever came before', async (_, failure) => {
-    const { model } = await loaded([ok({ result: '2', number: 1 }), failure]);
+    const { model, sent } = await loaded([ok({ result: '2', number: 1 }), failure]);
     await model.performDraw();
     await model.performDraw();
     expect(model.result).toBeUndefined();
     expect(model.number).toBe(1);
+    // The server answered: nothing is asked again.
+    expect(sent.filter((path) => path === '/draw/index')).toHaveLength(1);
+  });
+
+  it('after a draw whose answer was lost, shows the chances and history the server holds', async () => {
+    const spent = [{ id: '11', name: 'KES 20 airtime', draw_time: '2025-03-02 09:00' }];
+    const { model, sent } = modelWith({
+      '/draw/index': [ok(wheel), ok({ ...wheel, number: 1, draw_list: spent })],
+      '/draw/luck': [networkFailure()],
+    });
+    await model.getLuckyDrawList();
+    const notified = vi.fn();
+    model.addListener(notified);
+    await model.performDraw();
+    expect(model.result).toBeUndefined();
+    expect(model.number).toBe(1);
+    expect(model.drawHistory.map((d) => d.name)).toEqual(['KES 20 airtime']);
+    // Quietly: the wheel is not swapped for the loading state.
+    expect(model.isLoading).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual(['/draw/index', '/draw/luck', '/draw/index']);
+  });
+
+  it.each<[string, Answer]>([
+    ['fails too', networkFailure()],
+    ['is refused', { status: 0, data: null, message: 'busy' }],
+  ])('keeps the chances when the reload after a lost draw %s', async (_, reload) => {
+    const { model } = modelWith({ '/draw/index': [ok(wheel), reload], '/draw/luck': [networkFailure()] });
+    await model.getLuckyDrawList();
+    await model.performDraw();
+    expect([model.result, model.number, model.drawHistory.length]).toEqual([undefined, 2, 1]);
   });
 
   it('sends nothing with no chances left', async () => {

@@ -4,6 +4,7 @@ import { HttpApi } from '@/services/HttpApi';
 import { DrawItem } from './entities/DrawItem';
 import { FortuneWheelItem } from './entities/FortuneWheelItem';
 import { asJsonList, asJsonMap, textForm, type JsonMap } from './entities/json';
+import { mayHaveActed } from './lostAnswer';
 
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
 export type LuckyDrawApi = Pick<HttpApi, 'getLuckyDrawList' | 'drawLuck'>;
@@ -19,6 +20,15 @@ function intOrUndefined(data: JsonMap, key: string, what: string): number | unde
 
 function mapItems<T>(value: unknown, what: string, build: (json: unknown) => T): T[] {
   return asJsonList(value, what).map((item, i) => build(asJsonMap(item, `${what}[${i}]`)));
+}
+
+// Everything is read before anything changes: a malformed answer keeps the previous wheel.
+function readWheel(data: JsonMap) {
+  return {
+    items: mapItems(data.list, 'lucky draw list', FortuneWheelItem.fromJson),
+    number: intOrUndefined(data, 'number', 'lucky draw') ?? 0,
+    history: mapItems(data.draw_list, 'lucky draw history', DrawItem.fromJson),
+  };
 }
 
 /** The prize wheel, the chances left, the reward history and one draw at a time. */
@@ -50,10 +60,7 @@ export class LuckyDrawModel extends ChangeNotifier {
     try {
       const data = await this.api.getLuckyDrawList();
       if (data) {
-        // Everything is read before anything changes: a malformed answer keeps the previous wheel.
-        const items = mapItems(data.list, 'lucky draw list', FortuneWheelItem.fromJson);
-        const number = intOrUndefined(data, 'number', 'lucky draw') ?? 0;
-        const history = mapItems(data.draw_list, 'lucky draw history', DrawItem.fromJson);
+        const { items, number, history } = readWheel(data);
         this.wheelItems = items;
         this.number = number;
         this.drawHistory = history;
@@ -91,6 +98,23 @@ export class LuckyDrawModel extends ChangeNotifier {
     } catch (error) {
       debugLog(`抽奖失败: ${String(error)}`);
       this.result = undefined;
+      // The chance may have been spent before the answer was lost: show what the server holds.
+      if (mayHaveActed(error)) await this.reloadChances();
+    }
+  }
+
+  /** The chances and the history as the server holds them; the wheel stays as it is drawn. */
+  private async reloadChances(): Promise<void> {
+    try {
+      const data = await this.api.getLuckyDrawList();
+      if (!data) return;
+      const { number, history } = readWheel(data);
+      this.number = number;
+      this.drawHistory = history;
+      this.pendingDrawHistory = undefined;
+      this.notifyListeners();
+    } catch (error) {
+      printError(error);
     }
   }
 

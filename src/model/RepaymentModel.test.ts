@@ -83,6 +83,8 @@ describe('RepaymentModel polling', () => {
     await requests.answer(answer);
     expect(model.status).toBe(status);
     expect(model.errorMessage).toBe(message);
+    // The server has spoken: what is owed need not be fetched again for this.
+    expect(model.isOutcomeInDoubt).toBe(false);
     expect(notified).toHaveBeenCalledTimes(status === RepaymentStatus.processing ? 0 : 1);
     // A final outcome stops the timer; otherwise the next tick asks again.
     await tick();
@@ -100,12 +102,18 @@ describe('RepaymentModel polling', () => {
       await requests.answer(transportFailure());
       expect(model.status).toBe(RepaymentStatus.processing);
     }
+    expect(model.isOutcomeInDoubt).toBe(false);
     await tick();
     await requests.answer(transportFailure());
     expect(model.status).toBe(RepaymentStatus.failed);
     expect(model.errorMessage).toBe('Network connection failed, please check your network and try again');
+    // The payment may have gone through unseen; a new run starts without that doubt.
+    expect(model.isOutcomeInDoubt).toBe(true);
     await tick();
     expect(requests.spy).toHaveBeenCalledTimes(6);
+    model.startPolling('P2');
+    expect(model.isOutcomeInDoubt).toBe(false);
+    model.stopPolling();
   });
 
   it('times out on the 60th tick and asks no more', async () => {
@@ -120,6 +128,7 @@ describe('RepaymentModel polling', () => {
     expect(model.status).toBe(RepaymentStatus.processing);
     await tick();
     expect(model.status).toBe(RepaymentStatus.timeout);
+    expect(model.isOutcomeInDoubt).toBe(true);
     expect(requests.spy).toHaveBeenCalledTimes(60);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(requests.spy).toHaveBeenCalledTimes(60);

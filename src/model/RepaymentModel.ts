@@ -34,15 +34,26 @@ export class RepaymentModel extends ChangeNotifier {
   // current number; the run count tells the two apart.
   private run = 0;
   private isPolling = false;
+  private hasOutcomeInDoubt = false;
 
   get polling(): boolean {
     return this.isPolling;
+  }
+
+  /**
+   * The run ended without the server's word on the payment (the connection failed, or five minutes
+   * passed): it may have gone through all the same, so what is owed must be fetched again before
+   * it is shown.
+   */
+  get isOutcomeInDoubt(): boolean {
+    return this.hasOutcomeInDoubt;
   }
 
   startPolling(repaymentId: string | undefined): void {
     this.repaymentId = repaymentId;
     this.status = RepaymentStatus.processing;
     this.errorMessage = undefined;
+    this.hasOutcomeInDoubt = false;
     this.tickCount = 0;
     this.requestNumber = 0;
     this.isInFlight = false;
@@ -96,8 +107,10 @@ export class RepaymentModel extends ChangeNotifier {
           debugLog(`[RepaymentModel] 请求 #${n} 已过期，忽略错误`);
         } else if (error instanceof HttpFailure) {
           // The transport has shown its toast already.
-          if (this.tickCount >= FAILURE_TICKS)
+          if (this.tickCount >= FAILURE_TICKS) {
+            this.hasOutcomeInDoubt = true;
             this.fail('Network connection failed, please check your network and try again');
+          }
         } else {
           // An answer that cannot be read is treated like a refusal: polling goes on.
           debugLog(`[RepaymentModel] unreadable answer to request #${n}: ${String(error)}`);
@@ -138,6 +151,7 @@ export class RepaymentModel extends ChangeNotifier {
 
   private timeOut(): void {
     this.stopPolling();
+    this.hasOutcomeInDoubt = true;
     this.status = RepaymentStatus.timeout;
     this.notifyListeners();
   }

@@ -3,6 +3,7 @@ import { initBoxesForTests, SettingsBox, UserBox } from '@/data/boxes';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { HttpApi } from '@/services/HttpApi';
+import { HttpFailure } from '@/services/HttpFailure';
 import { hashPassword } from '@/services/passwordHash';
 import type { HttpService, ResponseEnvelope } from '@/services/HttpService';
 import { User } from './entities/User';
@@ -232,6 +233,42 @@ describe('UserModel.getUserInfo', () => {
     const model = new UserModel(api);
     await expect(model.getUserInfo()).rejects.toThrow(TypeError);
     expect(box().userInfo?.firstName).toBe('Kept');
+  });
+});
+
+describe('UserModel.reloadIfAnswerLost', () => {
+  const failure = (status?: number) =>
+    new HttpFailure(
+      { method: 'POST', path: '/redeem/apply', url: '' },
+      status === undefined ? 'receiveTimeout' : 'badResponse',
+      'x',
+      status === undefined ? undefined : { status, statusText: '' },
+    );
+
+  it.each<[string, unknown, unknown, { asked: boolean; point: number }]>([
+    [
+      'a lost answer fetches the profile again',
+      failure(),
+      new User({ point: 320 }),
+      { asked: true, point: 320 },
+    ],
+    ['a 500 may follow an action too', failure(500), new User({ point: 320 }), { asked: true, point: 320 }],
+    ['a 401 ends the login instead', failure(401), new User({ point: 320 }), { asked: false, point: 420 }],
+    [
+      'an error of the app itself changes nothing',
+      new TypeError('x'),
+      undefined,
+      { asked: false, point: 420 },
+    ],
+    ['a reload that fails too keeps the profile', failure(), failure(), { asked: true, point: 420 }],
+  ])('%s', async (_, error, profile, { asked, point }) => {
+    const api = fakeApi({ getUserInfo: profile });
+    const model = new UserModel(api);
+    model.userInfo = new User({ point: 420 });
+    const isFresh = await model.reloadIfAnswerLost(error);
+    expect(api.getUserInfo).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(model.userInfo.point).toBe(point);
+    expect(isFresh).toBe(point === 320);
   });
 });
 

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from './ChangeNotifier';
-import { debugLog } from '@/common/debugLog';
+import { debugLog, printError } from '@/common/debugLog';
 import { UserBox } from '@/data/boxes';
 import { isJsonMap } from './entities/json';
 import type { User } from './entities/User';
+import { mayHaveActed } from './lostAnswer';
 import { HttpApi } from '@/services/HttpApi';
 import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
 
@@ -70,6 +71,21 @@ export class UserModel extends ChangeNotifier {
     UserBox.instance.userInfo = user;
     this.userInfo = user;
     this.notifyListeners();
+  }
+
+  /**
+   * After an action on the profile's values (points) failed in the transport, the server may have
+   * acted all the same: the profile is fetched again. Gives whether it was asked for and came.
+   */
+  async reloadIfAnswerLost(error: unknown): Promise<boolean> {
+    if (!mayHaveActed(error)) return false;
+    try {
+      await this.getUserInfo();
+      return true;
+    } catch (reloadError) {
+      printError(reloadError);
+      return false;
+    }
   }
 
   logout(): void {

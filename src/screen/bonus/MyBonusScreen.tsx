@@ -39,8 +39,8 @@ export function MyBonusScreen() {
   const userModel = useModel(UserModel);
   const navigator = useNavigator();
   const route = useRoute();
-  // Read once: the balance on this screen does not follow later changes.
-  const [points] = useState(() => userModel.userInfo?.point ?? 0);
+  // Read once: the balance on this screen follows only a redemption whose answer was lost.
+  const [points, setPoints] = useState(() => userModel.userInfo?.point ?? 0);
 
   useEffect(() => {
     model.getBonusRule().catch(printError);
@@ -55,6 +55,9 @@ export function MyBonusScreen() {
     } catch (error) {
       // The transport has shown its message.
       printError(error);
+      // The points may have been spent before the answer was lost: show the balance the server holds.
+      if ((await userModel.reloadIfAnswerLost(error)) && route.isMounted())
+        setPoints(userModel.userInfo?.point ?? 0);
       return;
     } finally {
       hideLoading();

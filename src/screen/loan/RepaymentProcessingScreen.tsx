@@ -3,6 +3,7 @@ import { useListenable, useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { ContactModel } from '@/model/ContactModel';
 import { CouponModel } from '@/model/CouponModel';
+import { LoanModel } from '@/model/LoanModel';
 import { RepaymentModel, RepaymentStatus } from '@/model/RepaymentModel';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
@@ -109,6 +110,7 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
   const contactModel = useWatch(ContactModel);
   const userModel = useWatch(UserModel);
   const couponModel = useModel(CouponModel);
+  const loanModel = useModel(LoanModel);
   const navigator = useNavigator();
   const route = useRoute();
   const routeRef = useRef(route);
@@ -132,12 +134,14 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
       !handled.current.failure
     ) {
       handled.current.failure = true;
+      // The payment may have gone through unseen: the screen below must not offer the old amount.
+      if (repaymentModel.isOutcomeInDoubt) loanModel.getLoanProducts().catch(printError);
       timer = setTimeout(() => {
         if (routeRef.current.isCurrent()) routeRef.current.close();
       }, OUTCOME_DELAY_MS);
     }
     return () => clearTimeout(timer);
-  }, [status, couponModel, navigator]);
+  }, [status, couponModel, navigator, repaymentModel, loanModel]);
 
   const hasPaybill = contactModel.paybill !== '';
   useEffect(() => {

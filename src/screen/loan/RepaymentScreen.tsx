@@ -77,6 +77,8 @@ export function RepaymentScreen() {
       printError(error);
       hideLoading();
       if (isMounted.current) showToast(NETWORK_ERROR);
+      // The server may have taken the request before its answer was lost.
+      loanModel.reloadIfAnswerLost(error).catch(printError);
     } finally {
       isAttempting.current = false;
       if (isMounted.current) setProcessing(false);
