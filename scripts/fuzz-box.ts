@@ -6,10 +6,15 @@
 // - crash images: a random workload runs on memory files and, after every file operation, the files
 //   as they stand (the process died), as last flushed (the power went) and with the unflushed tail
 //   torn in half are opened; each must hold every write the box had reported as saved.
+// What the box should read is worked out from the workload's own values, and whether a file is a run
+// of whole frames is checked with a frame walk of this script's own, never with the store's code:
+// a fault in the store's reader or checksum cannot hide itself by agreeing with itself.
 // Usage: npm run fuzz:box -- --mutations N [--seed S] [--workloads W]
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { crc32 } from 'node:zlib';
 import { boxFileNames, BoxStore } from '../src/data/boxstore/boxStore';
 import type { Box } from '../src/data/boxstore/box';
 import { BoxCipher } from '../src/data/boxstore/cipher';
@@ -17,7 +22,7 @@ import { BoxError } from '../src/data/boxstore/errors';
 import { createFaultInjectingBackend } from '../src/data/boxstore/faultBackend';
 import type { BoxKey } from '../src/data/boxstore/keys';
 import { createMemoryBackend } from '../src/data/boxstore/memoryBackend';
-import { BoxDateTime, decodeValue, encodeValue } from '../src/data/boxstore/values';
+import { BoxDateTime } from '../src/data/boxstore/values';
 
 export interface FuzzOptions {
   mutations: number;
@@ -41,6 +46,8 @@ export interface FuzzCounts {
   hangs: number;
   alteredReads: number;
   lostFlushedWrites: number;
+  /** Openings after which the data file is not a run of whole, good frames (damage left in place). */
+  damageLeft: number;
 }
 
 export interface FuzzReport {
@@ -58,7 +65,16 @@ const FILES = boxFileNames(BOX);
 const PROBLEM_LIMIT = 20;
 
 function counts(): FuzzCounts {
-  return { files: 0, opened: 0, refused: 0, crashes: 0, hangs: 0, alteredReads: 0, lostFlushedWrites: 0 };
+  return {
+    files: 0,
+    opened: 0,
+    refused: 0,
+    crashes: 0,
+    hangs: 0,
+    alteredReads: 0,
+    lostFlushedWrites: 0,
+    damageLeft: 0,
+  };
 }
 
 /** mulberry32: small, fast and the same on every machine. */
@@ -72,7 +88,9 @@ function randomSource(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (n: number) => Math.floor(next() * n);
-  return { next, int, pick: <T>(items: readonly T[]): T => items[int(items.length)] };
+  // From the seed too, so a run with the same seed damages the same bytes in the same way.
+  const bytes = (count: number) => Uint8Array.from({ length: count }, () => int(256));
+  return { next, int, bytes, pick: <T>(items: readonly T[]): T => items[int(items.length)] };
 }
 type Random = ReturnType<typeof randomSource>;
 
@@ -88,8 +106,56 @@ function canon(value: unknown): string {
   });
 }
 
-/** The value as a reader of the file gets it back. */
-const asRead = (value: unknown) => canon(decodeValue(encodeValue(value)).value);
+/**
+ * What a reader of the file gets back for a value the workload writes, worked out from the value
+ * itself (the types of randomValue only): a whole number reads without its sign of zero, a map with
+ * text keys as a plain object, bytes as a copy; the rest as written.
+ */
+function expectedRead(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Object.is(value, -0) ? 0 : value;
+  if (Array.isArray(value)) return value.map(expectedRead);
+  if (value instanceof Uint8Array) return value.slice();
+  if (value instanceof BoxDateTime) return new BoxDateTime(value.millisecondsSinceEpoch, value.isUtc);
+  if (typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expectedRead(v)]));
+  }
+  return value;
+}
+
+/** The value as a reader of the file should get it back, in its compared form. */
+const asRead = (value: unknown) => canon(expectedRead(value));
+
+/** The checksum seed of a box: 0, or the CRC-32 of the SHA-256 digest of its key. */
+function seedOf(key: Uint8Array | undefined): number {
+  return key === undefined ? 0 : crc32(createHash('sha256').update(key).digest());
+}
+
+/** Whether `bytes` is a run of whole frames, each with a good checksum, and nothing after them. */
+function isWholeFile(bytes: Uint8Array | undefined, seed: number): boolean {
+  if (bytes === undefined) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at < bytes.length;) {
+    const length = bytes.length - at >= 4 ? view.getUint32(at, true) : 0;
+    if (length < 8 || length > bytes.length - at) return false;
+    if (crc32(bytes.subarray(at, at + length - 4), seed) !== view.getUint32(at + length - 4, true))
+      return false;
+    at += length;
+  }
+  return true;
+}
+
+/** A box key and the cipher made from it; `key` is undefined for a plain box. */
+interface Keyed {
+  key: Uint8Array | undefined;
+  cipher: BoxCipher | undefined;
+}
+
+async function keyed(encrypted: boolean): Promise<Keyed> {
+  if (!encrypted) return { key: undefined, cipher: undefined };
+  const key = crypto.getRandomValues(new Uint8Array(32));
+  return { key, cipher: await BoxCipher.create(key) };
+}
 
 const KEYS: BoxKey[] = [
   'token',
@@ -127,7 +193,7 @@ function randomValue(random: Random): unknown {
         region: random.int(2) ? null : 'Nairobi',
       };
     case 5:
-      return crypto.getRandomValues(new Uint8Array(random.int(40)));
+      return random.bytes(random.int(40));
     case 6:
       return [random.int(100), random.int(100), -random.int(100)];
     case 7:
@@ -171,6 +237,7 @@ function sameEntries(a: Map<BoxKey, string>, b: Map<BoxKey, string>): boolean {
 interface BaseFile {
   bytes: Uint8Array;
   cipher: BoxCipher | undefined;
+  seed: number;
   /** File length after each frame (ends[0] = 0). */
   ends: number[];
   /** Entries after each frame. */
@@ -179,7 +246,7 @@ interface BaseFile {
   written: Map<BoxKey, Set<string>>;
 }
 
-async function makeBaseFile(random: Random, cipher: BoxCipher | undefined): Promise<BaseFile> {
+async function makeBaseFile(random: Random, { key, cipher }: Keyed): Promise<BaseFile> {
   const backend = createMemoryBackend();
   // No compaction: each step appends exactly one frame, so frame ends are known.
   const box = await new BoxStore(backend, { compactionStrategy: () => false }).openBox(BOX, { cipher });
@@ -204,14 +271,15 @@ async function makeBaseFile(random: Random, cipher: BoxCipher | undefined): Prom
     states.push(new Map(state));
   }
   await box.close();
-  return { bytes: backend.files.get(FILES.data) ?? new Uint8Array(), cipher, ends, states, written };
+  const bytes = backend.files.get(FILES.data) ?? new Uint8Array();
+  return { bytes, cipher, seed: seedOf(key), ends, states, written };
 }
 
 function mutate(bytes: Uint8Array, kind: MutationKind, random: Random): Uint8Array {
   const n = bytes.length;
   const at = random.int(n + 1);
   const span = 1 + random.int(random.int(4) === 0 ? 64 : 8);
-  const randomBytes = (count: number) => crypto.getRandomValues(new Uint8Array(count));
+  const randomBytes = random.bytes;
   const join = (...parts: Uint8Array[]) => {
     const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
     let offset = 0;
@@ -259,10 +327,7 @@ async function fuzzMutations(options: Required<FuzzOptions>, report: FuzzReport)
     if (report.problems.length < PROBLEM_LIMIT) report.problems.push(text);
   };
   const bases: BaseFile[] = [];
-  for (let i = 0; i < 8; i++) {
-    const cipher = i % 2 ? await BoxCipher.create(crypto.getRandomValues(new Uint8Array(32))) : undefined;
-    bases.push(await makeBaseFile(random, cipher));
-  }
+  for (let i = 0; i < 8; i++) bases.push(await makeBaseFile(random, await keyed(i % 2 === 1)));
   for (let m = 0; m < options.mutations; m++) {
     const base = bases[m % bases.length];
     const kind = MUTATION_KINDS[m % MUTATION_KINDS.length];
@@ -300,13 +365,23 @@ async function fuzzMutations(options: Required<FuzzOptions>, report: FuzzReport)
         result.lostFlushedWrites++;
         problem(`${where}: ${outcome.lost}`);
       }
+      if (outcome.damage) {
+        result.damageLeft++;
+        problem(`${where}: ${outcome.damage}`);
+      }
     }
   }
 }
 
 type Checked =
   | { error: unknown; stage: 'open' | 'use' }
-  | { altered: string | undefined; lost: string | undefined; stage?: undefined; error?: undefined };
+  | {
+      altered: string | undefined;
+      lost: string | undefined;
+      damage: string | undefined;
+      stage?: undefined;
+      error?: undefined;
+    };
 
 async function checkMutated(
   backend: ReturnType<typeof createMemoryBackend>,
@@ -322,8 +397,12 @@ async function checkMutated(
   try {
     let altered: string | undefined;
     let lost: string | undefined;
+    let damage: string | undefined;
     const entries = entriesOf(box);
     const kept = backend.files.get(FILES.data)?.length ?? 0;
+    // The repair cuts the file at the first bad frame, so the next write lands where a reopen reads.
+    if (!isWholeFile(backend.files.get(FILES.data), base.seed))
+      damage = 'after the opening the file still holds damaged bytes';
     if (kept < base.ends[intact])
       lost = `cut at ${kept}, before the whole frames ending at ${base.ends[intact]}`;
     else if (kept === base.ends[intact] && !sameEntries(entries, base.states[intact]))
@@ -339,7 +418,9 @@ async function checkMutated(
     if (!sameEntries(entriesOf(again), entries))
       lost ??= 'the reopened box differs from what was read and written';
     await again.close();
-    return { altered, lost };
+    if (!isWholeFile(backend.files.get(FILES.data), base.seed))
+      damage ??= 'after a write and a reopen the file holds damaged bytes';
+    return { altered, lost, damage };
   } catch (error) {
     return { error, stage: 'use' };
   }
@@ -360,7 +441,8 @@ async function fuzzCrashImages(options: Required<FuzzOptions>, report: FuzzRepor
   };
   for (let w = 0; w < options.workloads * 2; w++) {
     const random = randomSource(options.seed * 7919 + w);
-    const cipher = w % 2 ? await BoxCipher.create(crypto.getRandomValues(new Uint8Array(32))) : undefined;
+    const { key: boxKey, cipher } = await keyed(w % 2 === 1);
+    const seed = seedOf(boxKey);
     const where = (point: number, image: string) =>
       `crash workload ${w} (${cipher ? 'encrypted' : 'plain'}), after operation ${point}, ${image}`;
     const memory = createMemoryBackend();
@@ -483,6 +565,7 @@ async function fuzzCrashImages(options: Required<FuzzOptions>, report: FuzzRepor
           const opened = await new BoxStore(imageBackend).openBox(BOX, { cipher });
           const entries = entriesOf(opened);
           await opened.close();
+          if (!isWholeFile(imageBackend.files.get(FILES.data), seed)) return 'damage left' as const;
           return entries;
         })().catch((error: unknown) => ({ error })),
         options.hangMs,
@@ -490,6 +573,12 @@ async function fuzzCrashImages(options: Required<FuzzOptions>, report: FuzzRepor
       if (outcome === 'hang') {
         result.hangs++;
         problem(`${where(image.point, image.name)}: no answer within ${options.hangMs} ms`);
+        continue;
+      }
+      if (outcome === 'damage left') {
+        result.opened++;
+        result.damageLeft++;
+        problem(`${where(image.point, image.name)}: after the opening the file still holds damaged bytes`);
         continue;
       }
       if (!(outcome instanceof Map)) {
@@ -536,7 +625,7 @@ export async function fuzzBox(options: FuzzOptions): Promise<FuzzReport> {
 
 export function badCount(report: FuzzReport): number {
   return [report.mutations, report.crashImages].reduce(
-    (sum, c) => sum + c.crashes + c.hangs + c.alteredReads + c.lostFlushedWrites,
+    (sum, c) => sum + c.crashes + c.hangs + c.alteredReads + c.lostFlushedWrites + c.damageLeft,
     0,
   );
 }
@@ -578,7 +667,8 @@ async function main(argv: string[]): Promise<number> {
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const line = (name: string, c: FuzzCounts) =>
     `${name}: ${c.files} files, ${c.opened} opened, ${c.refused} refused with a clear error, ` +
-    `${c.crashes} crashes, ${c.hangs} hangs, ${c.alteredReads} altered reads, ${c.lostFlushedWrites} lost flushed writes`;
+    `${c.crashes} crashes, ${c.hangs} hangs, ${c.alteredReads} altered reads, ` +
+    `${c.lostFlushedWrites} lost flushed writes, ${c.damageLeft} files left damaged`;
   const m = report.mutations;
   console.log(`seed ${options.seed}, ${seconds} s`);
   console.log(line('mutations', m));

@@ -60,6 +60,9 @@ describe('LauncherUntils', () => {
     ['launchPhone', '0709;javascript:alert(1)'],
     ['launchWhatsApp', '0712345678@evil.example'],
     ['launchWhatsApp', '../evil'],
+    ['launchWhatsApp', '0712345678?text=Send%20money'],
+    ['launchWhatsApp', '0712345678#chat'],
+    ['launchFacebook', 'https://wa.me./evil'],
   ] as const)('%s refuses %s with a message and opens nothing', async (operation, value) => {
     await LauncherUntils[operation](value);
     expect(fake.openedUrls).toEqual([]);
@@ -87,5 +90,46 @@ describe('checkOutgoingUrl', () => {
     [42, 'the address is empty.'],
   ])('refuses %s', (url, reason) => {
     expect(checkOutgoingUrl(url)).toEqual({ ok: false, message: `This link cannot be opened: ${reason}` });
+  });
+
+  // Every spelling of the chat host is the chat host: the parser folds case, full-width letters and
+  // percent-escapes and writes punycode; a trailing dot names the same host. Only the exact address
+  // the contact page builds gets through.
+  const chat = 'the WhatsApp link is not valid.';
+  const number = 'the WhatsApp number is not valid.';
+  it.each([
+    ['https://wa.me/+254712345678', undefined],
+    ['https://WA.ME/254712345678', undefined],
+    ['https://wa.me:443/+254712345678', undefined],
+    ['https://wa.me./evil', number],
+    ['https://wa.me../evil', number],
+    ['https://WA.ME./evil', number],
+    ['https://\uff57\uff41.\uff4d\uff45/evil', number],
+    ['https://wa%2Eme/evil', number],
+    ['https://wa.me/+254712345678/', number],
+    ['https://wa.me//+254712345678', number],
+    ['https://wa.me/%2B254712345678', number],
+    ['https://wa.me/+254712345678?text=Send%20money%20to%200700', chat],
+    ['https://wa.me./+254712345678?text=hi', chat],
+    ['https://wa.me/+254712345678?', chat],
+    ['https://wa.me/+254712345678#x', chat],
+    ['https://wa.me/+254712345678#', chat],
+    ['https://wa.me:8443/+254712345678', chat],
+    ['https://wa.me./+254712345678', chat],
+    ['http://wa.me/+254712345678', chat],
+  ])('the chat address %s: %s', (url, reason) => {
+    expect(checkOutgoingUrl(url)).toEqual(
+      reason === undefined
+        ? { ok: true, url }
+        : { ok: false, message: `This link cannot be opened: ${reason}` },
+    );
+  });
+
+  it.each([
+    ['http://127.0.0.1.:8080/agreement/user.html', true],
+    ['http://127.0.0.1:8081/agreement/user.html', false],
+    ['http://127.0.0.2:8080/agreement/user.html', false],
+  ])('plain http %s reaches only the lender site: %s', (url, ok) => {
+    expect(checkOutgoingUrl(url).ok).toBe(ok);
   });
 });

@@ -21,12 +21,41 @@ function refuse(reason: string): OutgoingUrlCheck {
   return { ok: false, message: `This link cannot be opened: ${reason}` };
 }
 
-function originOf(base: string): string | undefined {
+/**
+ * A host as compared: the parser's form (lower case, punycode, percent-decoded) without the
+ * trailing dots of a fully qualified name, which name the same host ("wa.me." is "wa.me").
+ */
+function hostKey(hostname: string): string {
+  return hostname.replace(/\.+$/, '');
+}
+
+function parseOrUndefined(url: string): URL | undefined {
   try {
-    return new URL(base).origin;
+    return new URL(url);
   } catch {
     return undefined;
   }
+}
+
+/** Same scheme, host and port; the hosts compared in their normal form. */
+function sameSite(a: URL, b: URL | undefined): boolean {
+  return (
+    b !== undefined &&
+    a.protocol === b.protocol &&
+    a.port === b.port &&
+    hostKey(a.hostname) === hostKey(b.hostname)
+  );
+}
+
+/**
+ * A chat address is exactly what the contact page builds: https://<host>/<number>, nothing after
+ * the number (no query, no fragment, not even an empty "?" or "#"), the host as configured.
+ */
+function checkChat(parsed: URL, url: string, chatHost: URL): OutgoingUrlCheck {
+  if (!CHAT_NUMBER.test(parsed.pathname)) return refuse('the WhatsApp number is not valid.');
+  if (parsed.href !== `https://${chatHost.host}${parsed.pathname}`)
+    return refuse('the WhatsApp link is not valid.');
+  return { ok: true, url };
 }
 
 function checkMailto(url: string): OutgoingUrlCheck {
@@ -62,11 +91,13 @@ function checkMarket(parsed: URL, url: string): OutgoingUrlCheck {
 function checkWeb(parsed: URL, url: string): OutgoingUrlCheck {
   if (parsed.username !== '' || parsed.password !== '') return refuse('the address carries a login.');
   if (parsed.hostname === '') return refuse('the address has no host.');
-  if (parsed.protocol === 'http:' && parsed.origin !== originOf(settings.webBaseUrl)) {
-    return refuse('only secure (https) pages are opened.');
+  // Any address on the chat host, whatever its spelling, scheme or port, must be a plain chat.
+  const chatHost = parseOrUndefined(`https://${settings.whatsappHost}/`);
+  if (chatHost !== undefined && hostKey(parsed.hostname) === hostKey(chatHost.hostname)) {
+    return checkChat(parsed, url, chatHost);
   }
-  if (parsed.hostname === settings.whatsappHost.toLowerCase() && !CHAT_NUMBER.test(parsed.pathname)) {
-    return refuse('the WhatsApp number is not valid.');
+  if (parsed.protocol === 'http:' && !sameSite(parsed, parseOrUndefined(settings.webBaseUrl))) {
+    return refuse('only secure (https) pages are opened.');
   }
   return { ok: true, url };
 }
