@@ -14,9 +14,9 @@ async function openLogin(page: Page) {
 async function pushRoute(page: Page, name: string, args?: unknown) {
   await page.evaluate(
     ([routeName, routeArgs]) => {
-      const nav = (window as unknown as { vellamorNavigator: { pushNamed(n: string, a?: unknown): unknown } })
+      const nav = (window as unknown as { vellamorNavigator: { push(n: string, a?: unknown): unknown } })
         .vellamorNavigator;
-      void nav.pushNamed(routeName as string, routeArgs);
+      void nav.push(routeName as string, routeArgs);
     },
     [name, args] as const,
   );

@@ -42,9 +42,9 @@ test('opens on "Loan" with the tab bar, switches tabs and shows the error page f
   ).toBeVisible();
 
   await page.evaluate(() => {
-    const nav = (window as unknown as { vellamorNavigator: { pushNamed(name: string): unknown } })
+    const nav = (window as unknown as { vellamorNavigator: { push(name: string): unknown } })
       .vellamorNavigator;
-    void nav.pushNamed('noSuchRoute');
+    void nav.push('noSuchRoute');
   });
   await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
   await expect(page.getByText('Page not founds')).toBeVisible();

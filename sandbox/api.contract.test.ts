@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSandbox, type Envelope, type TestSandbox } from './testing/harness.ts';
 import {
-  COUPON_SPEC,
-  LIMIT_SPEC,
-  LOAN_SPEC,
-  REPAYMENT_SPEC,
-  USER_SPEC,
+  COUPON_SHAPE,
+  LIMIT_SHAPE,
+  LOAN_SHAPE,
+  REPAYMENT_SHAPE,
+  USER_SHAPE,
   expectRecord,
 } from './testing/shape.ts';
 
@@ -91,7 +91,7 @@ describe('the session header and the token', () => {
     expect((await t.api('GET', '/product', { token: 'stale' })).http).toBe(401);
     const visitor = await t.api('GET', '/product');
     expect(visitor.http).toBe(200);
-    expectRecord(visitor.body.data, LOAN_SPEC, 'Loan');
+    expectRecord(visitor.body.data, LOAN_SHAPE, 'Loan');
     expect(visitor.body.data).toMatchObject({ ui: 0, limit: 30000, limits: [] });
   });
 
@@ -127,18 +127,18 @@ describe('records of every endpoint', () => {
   it('GET /product gives the Loan record with 45-key products', async () => {
     const { body } = await t.api('GET', '/product', { token });
     expectEnvelope(body, 1);
-    expectRecord(body.data, LOAN_SPEC, 'Loan');
+    expectRecord(body.data, LOAN_SHAPE, 'Loan');
     const loan = body.data as { limits: unknown[]; coupons: unknown[] };
     expect(loan.limits.length).toBeGreaterThan(10);
-    loan.limits.forEach((l, i) => expectRecord(l, LIMIT_SPEC, `limits[${i}]`));
-    loan.coupons.forEach((c, i) => expectRecord(c, COUPON_SPEC, `coupons[${i}]`));
+    loan.limits.forEach((l, i) => expectRecord(l, LIMIT_SHAPE, `limits[${i}]`));
+    loan.coupons.forEach((c, i) => expectRecord(c, COUPON_SHAPE, `coupons[${i}]`));
   });
 
   it('GET /product for an active loan gives Repayment records and a calendar', async () => {
     const { body } = await t.api('GET', '/product', { token: await t.login('700000005') });
     const loan = body.data as { repayment: unknown[]; loaned: unknown; calendar: unknown };
     expect(loan.repayment.length).toBe(2);
-    loan.repayment.forEach((r, i) => expectRecord(r, REPAYMENT_SPEC, `repayment[${i}]`));
+    loan.repayment.forEach((r, i) => expectRecord(r, REPAYMENT_SHAPE, `repayment[${i}]`));
     expectRecord(loan.loaned, {
       id: 'text',
       term_days: 'text',
@@ -151,7 +151,7 @@ describe('records of every endpoint', () => {
 
   it('GET /profile gives the 25-key User record', async () => {
     const { body } = await t.api('GET', '/profile', { token });
-    expectRecord(body.data, USER_SPEC, 'User');
+    expectRecord(body.data, USER_SHAPE, 'User');
     expect(body.data).toMatchObject({ mobile: '700000002', first_name: 'Amina', point: 420, gender: '1' });
   });
 
@@ -187,7 +187,7 @@ describe('records of every endpoint', () => {
   it('GET /loan/history gives Limit records, newest first', async () => {
     const { body } = await t.api('GET', '/loan/history', { token });
     const list = body.data as { status: string }[];
-    list.forEach((l, i) => expectRecord(l, LIMIT_SPEC, `history[${i}]`));
+    list.forEach((l, i) => expectRecord(l, LIMIT_SHAPE, `history[${i}]`));
     expect(list.map((l) => l.status)).toEqual(['999', '-200']);
   });
 
@@ -207,7 +207,7 @@ describe('records of every endpoint', () => {
   it('GET /coupon/available gives Coupon records of both types', async () => {
     const { body } = await t.api('GET', '/coupon/available', { token });
     const list = body.data as { type: number }[];
-    list.forEach((c, i) => expectRecord(c, COUPON_SPEC, `coupon[${i}]`));
+    list.forEach((c, i) => expectRecord(c, COUPON_SHAPE, `coupon[${i}]`));
     expect(list.map((c) => c.type).sort()).toEqual([1, 2]);
   });
 

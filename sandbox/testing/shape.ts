@@ -19,42 +19,42 @@ function fits(value: unknown, kind: Kind): boolean {
 }
 
 /** Checks a record's keys (all of them, in this order) and each member's kind. */
-export function expectRecord(value: unknown, spec: Record<string, Kind>, label = 'record'): void {
+export function expectRecord(value: unknown, shape: Record<string, Kind>, label = 'record'): void {
   expect(kindOf(value), `${label} is an object`).toBe('object');
   const record = value as Record<string, unknown>;
-  expect(Object.keys(record), `${label} keys`).toEqual(Object.keys(spec));
-  for (const [key, kind] of Object.entries(spec)) {
+  expect(Object.keys(record), `${label} keys`).toEqual(Object.keys(shape));
+  for (const [key, kind] of Object.entries(shape)) {
     expect(fits(record[key], kind), `${label}.${key} = ${JSON.stringify(record[key])} is ${kind}`).toBe(true);
   }
 }
 
-export const LIMIT_SPEC: Record<string, Kind> = (() => {
-  const spec: Record<string, Kind> = { id: 'text', installment: 'text', limit: 'integer' };
-  for (const i of [1, 2, 3]) spec[`limit_${i}`] = 'integer|null';
-  spec.user_type_id = 'text';
-  spec.receive = 'number';
-  for (const i of [1, 2, 3]) spec[`receive_${i}`] = 'number|null';
-  spec.term_days = 'text';
-  for (const i of [1, 2, 3]) spec[`term_days_${i}`] = 'integer|null';
-  spec.origination_fees = 'number';
-  for (const i of [1, 2, 3]) spec[`origination_fees_${i}`] = 'number|null';
-  spec.due_day = 'text';
-  for (const i of [1, 2, 3]) spec[`due_day_${i}`] = 'text|null';
-  Object.assign(spec, { is_default: 'integer', lock: 'integer', amount: 'number' });
-  for (const i of [1, 2, 3]) spec[`amount_${i}`] = 'number|null';
-  Object.assign(spec, {
+export const LIMIT_SHAPE: Record<string, Kind> = (() => {
+  const shape: Record<string, Kind> = { id: 'text', installment: 'text', limit: 'integer' };
+  for (const i of [1, 2, 3]) shape[`limit_${i}`] = 'integer|null';
+  shape.user_type_id = 'text';
+  shape.receive = 'number';
+  for (const i of [1, 2, 3]) shape[`receive_${i}`] = 'number|null';
+  shape.term_days = 'text';
+  for (const i of [1, 2, 3]) shape[`term_days_${i}`] = 'integer|null';
+  shape.origination_fees = 'number';
+  for (const i of [1, 2, 3]) shape[`origination_fees_${i}`] = 'number|null';
+  shape.due_day = 'text';
+  for (const i of [1, 2, 3]) shape[`due_day_${i}`] = 'text|null';
+  Object.assign(shape, { is_default: 'integer', lock: 'integer', amount: 'number' });
+  for (const i of [1, 2, 3]) shape[`amount_${i}`] = 'number|null';
+  Object.assign(shape, {
     status: 'text|null',
     overdue_status: 'text|null',
     point: 'text|null',
     status_text: 'text|null',
   });
   for (const prefix of ['plan_status', 'plan_overdue_status', 'plan_overdue_day', 'late_fee']) {
-    for (const i of [1, 2, 3]) spec[`${prefix}_${i}`] = 'text|null';
+    for (const i of [1, 2, 3]) shape[`${prefix}_${i}`] = 'text|null';
   }
-  return spec;
+  return shape;
 })();
 
-export const REPAYMENT_SPEC: Record<string, Kind> = {
+export const REPAYMENT_SHAPE: Record<string, Kind> = {
   id: 'text',
   installment: 'text',
   amount: 'integer',
@@ -72,7 +72,7 @@ export const REPAYMENT_SPEC: Record<string, Kind> = {
   renewal_amount: 'integer',
 };
 
-export const COUPON_SPEC: Record<string, Kind> = {
+export const COUPON_SHAPE: Record<string, Kind> = {
   id: 'text',
   name: 'text',
   amount: 'integer',
@@ -83,7 +83,7 @@ export const COUPON_SPEC: Record<string, Kind> = {
   expire_date: 'text',
 };
 
-export const LOAN_SPEC: Record<string, Kind> = {
+export const LOAN_SHAPE: Record<string, Kind> = {
   loan_prepay: 'integer',
   limits: 'list',
   repayment: 'list|null',
@@ -102,7 +102,7 @@ export const LOAN_SPEC: Record<string, Kind> = {
   calendar: 'object|null',
 };
 
-export const USER_SPEC: Record<string, Kind> = (() => {
+export const USER_SHAPE: Record<string, Kind> = (() => {
   const keys = [
     'id',
     'mobile',
@@ -130,14 +130,14 @@ export const USER_SPEC: Record<string, Kind> = (() => {
     'lock_day',
     'unlock_days',
   ];
-  const spec: Record<string, Kind> = {};
-  for (const key of keys) spec[key] = 'text|null';
-  Object.assign(spec, {
+  const shape: Record<string, Kind> = {};
+  for (const key of keys) shape[key] = 'text|null';
+  Object.assign(shape, {
     id: 'text',
     mobile: 'text',
     invite_code: 'text',
     region: 'text|null|integer|object',
   });
-  Object.assign(spec, { point: 'integer', lock_day: 'integer', unlock_days: 'integer' });
-  return spec;
+  Object.assign(shape, { point: 'integer', lock_day: 'integer', unlock_days: 'integer' });
+  return shape;
 })();

@@ -1,6 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import { platform } from '@/platform';
-import { NavigatorState, type RouteEntry } from '@/routes/Navigator';
+import { RouteStack, type RouteEntry } from '@/routes/Navigator';
 import { NavigatorView } from '@/routes/NavigatorView';
 import { Routes } from '@/routes/Routes';
 import { RouteNames } from '@/routes/RouteNames';
@@ -11,10 +11,10 @@ import { overlayStore } from './overlayStore';
 import styles from './App.module.css';
 
 /** The application's one navigator, shared by every screen and by code outside the tree. */
-export const appNavigator = new NavigatorState(Routes.resolve);
+export const appNavigator = new RouteStack(Routes.resolve);
 
-export function createHomeNavigator(navigator: NavigatorState = appNavigator): NavigatorState {
-  if (navigator.stack.length === 0) void navigator.pushNamed(RouteNames.home);
+export function createHomeNavigator(navigator: RouteStack = appNavigator): RouteStack {
+  if (navigator.stack.length === 0) void navigator.push(RouteNames.home);
   return navigator;
 }
 
@@ -23,7 +23,7 @@ export function createHomeNavigator(navigator: NavigatorState = appNavigator): N
  * the overlay closes when the route it was shown over leaves the stack, so it never outlives its
  * screen. Toasts stay: they are short and often report what closed the screen.
  */
-function followRoutes(navigator: NavigatorState): () => void {
+function followRoutes(navigator: RouteStack): () => void {
   let owner: RouteEntry | undefined;
   navigator.isBackBlocked = () => overlayStore.isLoading;
   const onOverlay = () => {
@@ -43,13 +43,7 @@ function followRoutes(navigator: NavigatorState): () => void {
 }
 
 /** The root view: the phone frame with the route stack and the overlay layer above it. */
-export function App({
-  appState,
-  navigator = appNavigator,
-}: {
-  appState: AppState;
-  navigator?: NavigatorState;
-}) {
+export function App({ appState, navigator = appNavigator }: { appState: AppState; navigator?: RouteStack }) {
   useEffect(() => {
     appState.mount();
     return () => appState.dispose();
@@ -61,7 +55,7 @@ export function App({
     () =>
       platform().lifecycle.onBackButton(() => {
         if (overlayStore.isLoading) return;
-        if (navigator.canPop()) void navigator.maybePop();
+        if (navigator.canPop()) void navigator.back();
         else platform().lifecycle.exitApp();
       }),
     [navigator],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { initBoxesForTests, SettingsBox, UserBox } from '@/data/boxes';
 import { BonusModel } from '@/model/BonusModel';
-import { ChangeNotifier } from '@/model/ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { ContactModel } from '@/model/ContactModel';
 import { CouponModel } from '@/model/CouponModel';
 import { Coupon } from '@/model/entities/Coupon';
@@ -95,7 +95,7 @@ describe('loadInitData', () => {
 });
 
 describe('registry', () => {
-  const lazyTypes: ModelType<ChangeNotifier>[] = [
+  const lazyTypes: ModelType<Notifier>[] = [
     PermissionInfoModel,
     ContactModel,
     RepaymentModel,
@@ -129,11 +129,11 @@ describe('registry', () => {
   });
 
   it('refuses a type it does not hold: no key, an unknown key, a borrowed key, an inherited key', () => {
-    class Stray extends ChangeNotifier {}
-    class Unknown extends ChangeNotifier {
+    class Stray extends Notifier {}
+    class Unknown extends Notifier {
       static readonly modelKey = 'Unknown';
     }
-    class Impostor extends ChangeNotifier {
+    class Impostor extends Notifier {
       static readonly modelKey = 'BonusModel';
     }
     class Heir extends ContactModel {}

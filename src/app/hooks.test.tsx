@@ -2,15 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/preact';
 import { useLayoutEffect } from 'preact/hooks';
-import { ChangeNotifier } from '@/model/ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { ModelRegistry } from './ModelRegistry';
 import { ModelsContext, useSelect, useWatch } from './hooks';
 
-class Counter extends ChangeNotifier {
+class Counter extends Notifier {
   value = 0;
   bump(): void {
     this.value++;
-    this.notifyListeners();
+    this.notify();
   }
 }
 
@@ -60,7 +60,7 @@ describe('model hooks', () => {
     await waitFor(() => expect(screen.getByText('even')).toBeTruthy());
     const before = renders;
     counter.value = 2;
-    counter.notifyListeners();
+    counter.notify();
     await new Promise((r) => setTimeout(r, 20));
     expect(renders).toBe(before);
     counter.bump();

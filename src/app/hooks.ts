@@ -2,7 +2,7 @@
 // and select (rebuild only when the selected values change).
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
-import type { ChangeNotifier } from '@/model/ChangeNotifier';
+import type { Notifier } from '@/common/Notifier';
 import type { ModelRegistry, ModelType } from './ModelRegistry';
 
 export const ModelsContext = createContext<ModelRegistry | null>(null);
@@ -14,12 +14,12 @@ function useRegistry(): ModelRegistry {
 }
 
 /** The one instance of a state object, without listening to it. */
-export function useModel<T extends ChangeNotifier>(type: ModelType<T>): T {
+export function useModel<T extends Notifier>(type: ModelType<T>): T {
   return useRegistry().get(type);
 }
 
 /** Rebuilds the caller whenever `notifier` notifies. */
-export function useListenable(notifier: ChangeNotifier): void {
+export function useListenable(notifier: Notifier): void {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const seen = notifier.notifyCount;
   useEffect(() => {
@@ -34,7 +34,7 @@ export function useListenable(notifier: ChangeNotifier): void {
 }
 
 /** The state object, rebuilding the caller on every notify. */
-export function useWatch<T extends ChangeNotifier>(type: ModelType<T>): T {
+export function useWatch<T extends Notifier>(type: ModelType<T>): T {
   const model = useModel(type);
   useListenable(model);
   return model;
@@ -45,7 +45,7 @@ function shallowEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 /** Selected values of a state object; the caller rebuilds only when they change. */
-export function useSelect<T extends ChangeNotifier, S extends readonly unknown[]>(
+export function useSelect<T extends Notifier, S extends readonly unknown[]>(
   type: ModelType<T>,
   selector: (model: T) => S,
 ): S {

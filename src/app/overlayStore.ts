@@ -1,5 +1,5 @@
 // The toast and loading-overlay layer above every screen: any code can show either.
-import { ChangeNotifier } from '@/model/ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import type { ToastOptions } from '@/platform/types';
 
 export interface ToastItem {
@@ -11,7 +11,7 @@ export interface ToastItem {
 /** A short toast stays this long, as Android's short toast does. */
 export const SHORT_TOAST_MS = 2000;
 
-class OverlayStore extends ChangeNotifier {
+class OverlayStore extends Notifier {
   toasts: ToastItem[] = [];
   isLoading = false;
   private nextId = 1;
@@ -20,23 +20,23 @@ class OverlayStore extends ChangeNotifier {
     const item = { id: this.nextId++, text, centered: options.centered ?? false };
     // One toast at a time, as on Android: a new one replaces the one showing.
     this.toasts = [item];
-    this.notifyListeners();
+    this.notify();
     setTimeout(() => {
       this.toasts = this.toasts.filter((t) => t !== item);
-      this.notifyListeners();
+      this.notify();
     }, SHORT_TOAST_MS);
   }
 
   showLoading(): void {
     if (this.isLoading) return;
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
   }
 
   hideLoading(): void {
     if (!this.isLoading) return;
     this.isLoading = false;
-    this.notifyListeners();
+    this.notify();
   }
 }
 

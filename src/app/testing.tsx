@@ -3,7 +3,7 @@ import { render } from '@testing-library/preact';
 import { createFakePlatform } from '@/platform/fake';
 import type { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
-import { NavigatorState } from '@/routes/Navigator';
+import { RouteStack } from '@/routes/Navigator';
 import { Routes } from '@/routes/Routes';
 import { initBoxesForTests } from '@/data/boxes';
 import { App } from './App';
@@ -15,7 +15,7 @@ export async function renderApp(options: { platform?: FakePlatform } = {}) {
   setPlatform(platform);
   await initBoxesForTests({ secureStore: platform.secureStore });
   const appState = new AppState();
-  const navigator = new NavigatorState(Routes.resolve);
+  const navigator = new RouteStack(Routes.resolve);
   const view = render(<App appState={appState} navigator={navigator} />);
   return { ...view, platform, appState, navigator };
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { printError } from '@/common/debugLog';
 import { HttpApi } from '@/services/HttpApi';
 import type { ResponseEnvelope } from '@/services/HttpService';
@@ -9,7 +9,7 @@ import type { BonusRecord } from './entities/BonusRecord';
 export type BonusApi = Pick<HttpApi, 'getBonusRule' | 'getBonusHistory' | 'applyBonus'>;
 
 /** Redemption rules, the redemption history and redeeming. The balance is the user's `point`. */
-export class BonusModel extends ChangeNotifier {
+export class BonusModel extends Notifier {
   static readonly modelKey = 'BonusModel';
 
   isLoading = false;
@@ -28,19 +28,19 @@ export class BonusModel extends ChangeNotifier {
 
   async getBonusRule(): Promise<void> {
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
     try {
       const rules = await this.api.getBonusRule();
       if (rules) {
         this.bonusRules = rules;
-        this.notifyListeners();
+        this.notify();
       }
     } catch (error) {
       // A malformed answer keeps the previous rules.
       printError(error);
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notify();
     }
   }
 
@@ -48,7 +48,7 @@ export class BonusModel extends ChangeNotifier {
     const history = await this.api.getBonusHistory();
     if (!history) return;
     this.history = history;
-    this.notifyListeners();
+    this.notify();
   }
 
   applyBonus(ruleId: string): Promise<ResponseEnvelope> {

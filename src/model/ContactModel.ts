@@ -1,10 +1,10 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { printError } from '@/common/debugLog';
 import { isJsonMap, type JsonMap } from './entities/json';
 import { HttpApi } from '@/services/HttpApi';
 
 /** The lender's support contacts and its M-Pesa pay-bill number. */
-export class ContactModel extends ChangeNotifier {
+export class ContactModel extends Notifier {
   static readonly modelKey = 'ContactModel';
 
   /** The `data` of the last answer; an empty map after a failed fetch. */
@@ -43,7 +43,7 @@ export class ContactModel extends ChangeNotifier {
     // One request at a time: the processing screen and the contact screen may both ask.
     if (this.isLoading) return;
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
     try {
       const envelope = await HttpApi.instance.getContactInfo();
       this.data = envelope.status === 1 && isJsonMap(envelope.data) ? envelope.data : {};
@@ -52,7 +52,7 @@ export class ContactModel extends ChangeNotifier {
       this.data = {};
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notify();
     }
   }
 }

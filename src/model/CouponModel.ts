@@ -1,9 +1,9 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { HttpApi } from '@/services/HttpApi';
 import type { Coupon } from './entities/Coupon';
 
 /** Coupons and the one coupon chosen, for a loan or a repayment. */
-export class CouponModel extends ChangeNotifier {
+export class CouponModel extends Notifier {
   private readonly api = HttpApi.instance;
   private _loanCoupon: Coupon | undefined;
   isLoading = false;
@@ -17,18 +17,18 @@ export class CouponModel extends ChangeNotifier {
 
   set loanCoupon(value: Coupon | undefined) {
     this._loanCoupon = value;
-    this.notifyListeners();
+    this.notify();
   }
 
   async getCouponList(): Promise<void> {
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
     try {
       const list = await this.api.getCouponList();
       if (list) this.couponList = list;
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notify();
     }
   }
 }

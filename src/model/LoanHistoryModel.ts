@@ -1,9 +1,9 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import type { Limit } from './entities/Limit';
 import { HttpApi } from '@/services/HttpApi';
 
 /** The borrower's past and current loans. */
-export class LoanHistoryModel extends ChangeNotifier {
+export class LoanHistoryModel extends Notifier {
   static readonly modelKey = 'LoanHistoryModel';
 
   private readonly api = HttpApi.instance;
@@ -15,7 +15,7 @@ export class LoanHistoryModel extends ChangeNotifier {
   async getLoanHistory(): Promise<void> {
     this.isLoading = true;
     this.errorMessage = undefined;
-    this.notifyListeners();
+    this.notify();
     try {
       const list = await this.api.getLoanHistory();
       if (list) this.history = list;
@@ -25,7 +25,7 @@ export class LoanHistoryModel extends ChangeNotifier {
       this.errorMessage = error instanceof Error ? error.message : String(error);
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notify();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { printError } from '@/common/debugLog';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { HttpApi } from '@/services/HttpApi';
@@ -52,7 +52,7 @@ function byNumber(a: string, b: string): number {
 }
 
 /** Loan products, the current choice, its repayment plan and the loan application. */
-export class LoanModel extends ChangeNotifier {
+export class LoanModel extends Notifier {
   private readonly api = HttpApi.instance;
   isLoading = false;
   loan: Loan | undefined;
@@ -74,7 +74,7 @@ export class LoanModel extends ChangeNotifier {
   /** The profile wizard sets 0 once the profile is complete. */
   set ui(value: number) {
     if (this.loan) this.loan.ui = value;
-    this.notifyListeners();
+    this.notify();
   }
 
   get isAuditAccount(): boolean {
@@ -89,12 +89,12 @@ export class LoanModel extends ChangeNotifier {
   async getLoanProducts(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
     try {
       this.loan = await this.api.getLoanProducts();
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notify();
     }
     const loan = this.loan;
     if (!loan || !loan.ui) eventBus.fire(new TokenExpiredEvent());
@@ -141,7 +141,7 @@ export class LoanModel extends ChangeNotifier {
     this.sliderStepsIndex = index < 0 ? 0 : index;
     this.installmentOptions.sort(byNumber);
     this.termOptions.sort(byNumber);
-    this.notifyListeners();
+    this.notify();
   }
 
   /** The repayment plan of the current choice; also updates `selectedLimit`. */
@@ -174,17 +174,17 @@ export class LoanModel extends ChangeNotifier {
 
   setSliderStepsIndex(index: number): void {
     this.sliderStepsIndex = index;
-    this.notifyListeners();
+    this.notify();
   }
 
   selectPeriod(installment: string): void {
     this.selectedInstallment = installment;
-    this.notifyListeners();
+    this.notify();
   }
 
   selectTerm(term: string): void {
     this.selectedTerm = term;
-    this.notifyListeners();
+    this.notify();
   }
 
   async submitLoanApplication(

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { debugLog, printError } from '@/common/debugLog';
 import { HttpApi } from '@/services/HttpApi';
 import { DrawItem } from './entities/DrawItem';
@@ -32,7 +32,7 @@ function readWheel(data: JsonMap) {
 }
 
 /** The prize wheel, the chances left, the reward history and one draw at a time. */
-export class LuckyDrawModel extends ChangeNotifier {
+export class LuckyDrawModel extends Notifier {
   static readonly modelKey = 'LuckyDrawModel';
 
   isLoading = false;
@@ -56,7 +56,7 @@ export class LuckyDrawModel extends ChangeNotifier {
 
   async getLuckyDrawList(): Promise<void> {
     this.isLoading = true;
-    this.notifyListeners();
+    this.notify();
     try {
       const data = await this.api.getLuckyDrawList();
       if (data) {
@@ -69,7 +69,7 @@ export class LuckyDrawModel extends ChangeNotifier {
       printError(error);
     } finally {
       this.isLoading = false;
-      this.notifyListeners();
+      this.notify();
     }
   }
 
@@ -94,7 +94,7 @@ export class LuckyDrawModel extends ChangeNotifier {
       this.result = result;
       this.number = number;
       if (pending) this.pendingDrawHistory = pending;
-      this.notifyListeners();
+      this.notify();
     } catch (error) {
       debugLog(`抽奖失败: ${String(error)}`);
       this.result = undefined;
@@ -112,7 +112,7 @@ export class LuckyDrawModel extends ChangeNotifier {
       this.number = number;
       this.drawHistory = history;
       this.pendingDrawHistory = undefined;
-      this.notifyListeners();
+      this.notify();
     } catch (error) {
       printError(error);
     }
@@ -123,6 +123,6 @@ export class LuckyDrawModel extends ChangeNotifier {
     if (!this.pendingDrawHistory) return;
     this.drawHistory = this.pendingDrawHistory;
     this.pendingDrawHistory = undefined;
-    this.notifyListeners();
+    this.notify();
   }
 }

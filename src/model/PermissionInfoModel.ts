@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { DictItem } from './entities/DictItem';
 import type { JsonMap } from './entities/json';
 import { HttpApi } from '@/services/HttpApi';
@@ -72,7 +72,7 @@ const emptyAnswers = (): ProfileAnswers => ({
 });
 
 /** The borrower profile being filled in, its option dictionary, and its submission. */
-export class PermissionInfoModel extends ChangeNotifier implements ProfileAnswers {
+export class PermissionInfoModel extends Notifier implements ProfileAnswers {
   static readonly modelKey = 'PermissionInfoModel';
 
   firstName = '';
@@ -111,7 +111,7 @@ export class PermissionInfoModel extends ChangeNotifier implements ProfileAnswer
   async loadDictData(): Promise<void> {
     const items = await this.api.getDictConfig();
     this.dictionary = [...items, ...OUTING_LOANS_ITEMS];
-    this.notifyListeners();
+    this.notify();
   }
 
   getDictItems(type: string): DictItem[] {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { debugLog } from '@/common/debugLog';
 import { textForm } from './entities/json';
 import { HttpApi } from '@/services/HttpApi';
@@ -20,7 +20,7 @@ const PAID = 2;
 const FAILED = -1;
 
 /** Watches one M-Pesa repayment until the server says paid or failed, or five minutes pass. */
-export class RepaymentModel extends ChangeNotifier {
+export class RepaymentModel extends Notifier {
   static readonly modelKey = 'RepaymentModel';
 
   status: RepaymentStatus = RepaymentStatus.processing;
@@ -138,7 +138,7 @@ export class RepaymentModel extends ChangeNotifier {
     this.stopPolling();
     this.status = RepaymentStatus.success;
     this.errorMessage = undefined;
-    this.notifyListeners();
+    this.notify();
   }
 
   private fail(message: string): void {
@@ -146,13 +146,13 @@ export class RepaymentModel extends ChangeNotifier {
     this.stopPolling();
     this.status = RepaymentStatus.failed;
     this.errorMessage = message;
-    this.notifyListeners();
+    this.notify();
   }
 
   private timeOut(): void {
     this.stopPolling();
     this.hasOutcomeInDoubt = true;
     this.status = RepaymentStatus.timeout;
-    this.notifyListeners();
+    this.notify();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 import { debugLog, printError } from '@/common/debugLog';
 import { UserBox } from '@/data/boxes';
 import { isJsonMap } from './entities/json';
@@ -25,7 +25,7 @@ function optionalText(data: Record<string, unknown>, key: string): string | unde
 }
 
 /** The user's login and profile. The only writer of the login keys of the user box. */
-export class UserModel extends ChangeNotifier {
+export class UserModel extends Notifier {
   userInfo: User | undefined;
   isLoggedIn = false;
   mobile: string | undefined;
@@ -70,7 +70,7 @@ export class UserModel extends ChangeNotifier {
     if (!user) return;
     UserBox.instance.userInfo = user;
     this.userInfo = user;
-    this.notifyListeners();
+    this.notify();
   }
 
   /**
@@ -93,7 +93,7 @@ export class UserModel extends ChangeNotifier {
     this.userInfo = undefined;
     this.mobile = undefined;
     UserBox.instance.cleanUpForLogout();
-    this.notifyListeners();
+    this.notify();
   }
 
   /** The common tail of register and login; false when the server refused. Listeners are not notified. */

@@ -1,7 +1,7 @@
 // One stack of routes: pages, dialogs and bottom sheets. Routes under the top stay
 // mounted (their state is kept) but hidden and inert.
 import type { ComponentChildren } from 'preact';
-import { ChangeNotifier } from '@/model/ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 
 export const RouteKinds = { page: 'page', dialog: 'dialog', sheet: 'sheet' } as const;
 export type RouteKind = (typeof RouteKinds)[keyof typeof RouteKinds];
@@ -35,7 +35,7 @@ export type RouteResolver = (name: string, args: unknown) => ResolvedRoute;
 
 let nextId = 1;
 
-export class NavigatorState extends ChangeNotifier {
+export class RouteStack extends Notifier {
   private entries: RouteEntry[] = [];
   /** While this answers true the back action does nothing (the loading overlay is up). */
   isBackBlocked: () => boolean = () => false;
@@ -64,13 +64,13 @@ export class NavigatorState extends ChangeNotifier {
     return this.entries.length > 1;
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const resolved = this.resolve(name, args);
     return this.pushEntry<T>(RouteKinds.page, resolved.settings, resolved.build, false);
   }
 
   /** Replaces the current route; its caller's future completes with `result`. */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const old = this.top;
     this.entries = this.entries.slice(0, -1);
     const resolved = this.resolve(name, args);
@@ -80,7 +80,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Opens the target and removes every other route. */
-  pushNamedAndRemoveAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  resetTo<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const removed = this.entries;
     this.entries = [];
     const resolved = this.resolve(name, args);
@@ -89,14 +89,11 @@ export class NavigatorState extends ChangeNotifier {
     return future;
   }
 
-  showDialog<T = unknown>(build: () => ComponentChildren, barrierDismissible = true): Promise<T | undefined> {
+  openDialog<T = unknown>(build: () => ComponentChildren, barrierDismissible = true): Promise<T | undefined> {
     return this.pushEntry<T>(RouteKinds.dialog, { name: null }, build, barrierDismissible);
   }
 
-  showBottomSheet<T = unknown>(
-    build: () => ComponentChildren,
-    barrierDismissible = true,
-  ): Promise<T | undefined> {
+  openSheet<T = unknown>(build: () => ComponentChildren, barrierDismissible = true): Promise<T | undefined> {
     return this.pushEntry<T>(RouteKinds.sheet, { name: null }, build, barrierDismissible);
   }
 
@@ -105,7 +102,7 @@ export class NavigatorState extends ChangeNotifier {
     if (this.entries.length === 0) return;
     const entry = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
-    this.notifyListeners();
+    this.notify();
     entry.complete(result);
   }
 
@@ -114,7 +111,7 @@ export class NavigatorState extends ChangeNotifier {
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
     this.entries = this.entries.filter((e) => e !== entry);
-    this.notifyListeners();
+    this.notify();
     entry.complete(result);
   }
 
@@ -122,7 +119,7 @@ export class NavigatorState extends ChangeNotifier {
    * The back action (Android back button, browser back, app-bar back): asks the top
    * route's guard, then pops. Answers whether a route was closed; false at the root.
    */
-  async maybePop(): Promise<boolean> {
+  async back(): Promise<boolean> {
     const entry = this.top;
     if (!entry || !this.canPop() || this.isBackBlocked()) return false;
     if (entry.backGuard) {
@@ -154,7 +151,7 @@ export class NavigatorState extends ChangeNotifier {
         },
       };
       this.entries = [...this.entries, entry];
-      this.notifyListeners();
+      this.notify();
     });
   }
 }

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorState } from './Navigator';
+import { RouteStack } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 
 function setUp() {
-  const navigator = new NavigatorState((name) => ({
+  const navigator = new RouteStack((name) => ({
     settings: { name },
     build: () => (
-      <button type="button" onClick={() => void navigator.showDialog(dialog)}>
+      <button type="button" onClick={() => void navigator.openDialog(dialog)}>
         Open
       </button>
     ),
@@ -20,7 +20,7 @@ function setUp() {
       <button type="button">Last</button>
     </div>
   );
-  void navigator.pushNamed('home');
+  void navigator.push('home');
   render(<NavigatorView navigator={navigator} />);
   return navigator;
 }
@@ -68,16 +68,16 @@ describe('dialogs on the navigator', () => {
 
 describe('page announcer', () => {
   it('says the title of a page that comes to the top, not of the first page', async () => {
-    const navigator = new NavigatorState((name) => ({
+    const navigator = new RouteStack((name) => ({
       settings: { name },
       build: () => <h1>{name === 'home' ? 'Home' : 'Declined'}</h1>,
     }));
-    void navigator.pushNamed('home');
+    void navigator.push('home');
     const { container } = render(<NavigatorView navigator={navigator} />);
     const region = container.querySelector('[aria-live="polite"]')!;
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
     expect(region.textContent).toBe('');
-    act(() => void navigator.pushNamed('declined'));
+    act(() => void navigator.push('declined'));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
     expect(region.textContent).toBe('Declined');
   });

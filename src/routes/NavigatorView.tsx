@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useListenable } from '@/app/hooks';
-import type { NavigatorState, RouteEntry } from './Navigator';
+import type { RouteStack, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
 import { NavigatorContext, RouteEntryContext } from './RouteContext';
 import { announce, setAnnouncer } from '@/untils/announce';
@@ -9,7 +9,7 @@ import { initialFocusTarget, returnFocus, trapTab } from './focusTrap';
 import styles from './NavigatorView.module.css';
 
 /** Draws the route stack: the top page and any dialogs above it; lower routes stay mounted but hidden. */
-export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+export function NavigatorView({ navigator }: { navigator: RouteStack }) {
   useListenable(navigator);
 
   const stack = navigator.stack;
@@ -41,13 +41,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
  * Says the title of each page that comes to the top, so that a screen reader hears where a tap or
  * an outcome (an approved or declined loan, a payment) has taken the user.
  */
-function PageAnnouncer({
-  navigator,
-  topPageId,
-}: {
-  navigator: NavigatorState;
-  topPageId: number | undefined;
-}) {
+function PageAnnouncer({ navigator, topPageId }: { navigator: RouteStack; topPageId: number | undefined }) {
   const firstPage = useRef(topPageId);
   useEffect(() => {
     if (topPageId === undefined || topPageId === firstPage.current) return;
@@ -77,7 +71,7 @@ function spokenPageTitle(layer: Element): string | undefined {
 
 interface LayerProps {
   entry: RouteEntry;
-  navigator: NavigatorState;
+  navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
   isFirst: boolean;
@@ -106,7 +100,7 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps)
 
 interface ModalProps {
   entry: RouteEntry;
-  navigator: NavigatorState;
+  navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
   children: ComponentChildren;
@@ -126,7 +120,7 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
   }, []);
 
   const dismiss = () => {
-    if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.maybePop();
+    if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.back();
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (!frame.current || !navigator.isCurrent(entry)) return;
@@ -134,7 +128,7 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
     // Escape is the back action, so a guarded or required dialog stays.
     if (event.key === 'Escape' && !event.defaultPrevented) {
       event.preventDefault();
-      void navigator.maybePop();
+      void navigator.back();
     }
   };
   const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };

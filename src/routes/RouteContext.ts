@@ -1,11 +1,11 @@
 import { createContext } from 'preact';
 import { useContext, useEffect } from 'preact/hooks';
-import type { BackGuard, NavigatorState, RouteEntry } from './Navigator';
+import type { BackGuard, RouteStack, RouteEntry } from './Navigator';
 
-export const NavigatorContext = createContext<NavigatorState | null>(null);
+export const NavigatorContext = createContext<RouteStack | null>(null);
 export const RouteEntryContext = createContext<RouteEntry | null>(null);
 
-export function useNavigator(): NavigatorState {
+export function useNavigator(): RouteStack {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('[Navigator] no navigator above this view');
   return navigator;

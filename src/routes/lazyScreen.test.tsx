@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { lazyScreen } from './lazyScreen';
-import { NavigatorState } from './Navigator';
+import { RouteStack } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 
 function Hello({ name }: { name: string }) {
@@ -11,7 +11,7 @@ function Hello({ name }: { name: string }) {
 
 function setUp(load: () => Promise<typeof Hello>) {
   const Screen = lazyScreen(load);
-  const navigator = new NavigatorState((name) => ({
+  const navigator = new RouteStack((name) => ({
     settings: { name },
     build: () => <Screen name={name} />,
   }));
@@ -27,7 +27,7 @@ describe('lazyScreen', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue(Hello);
     const navigator = setUp(load);
-    void navigator.pushNamed('home');
+    void navigator.push('home');
     expect(await screen.findByRole('heading', { name: 'Error' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Hello home')).toBeTruthy();
@@ -41,11 +41,11 @@ describe('lazyScreen', () => {
       .mockRejectedValueOnce(new TypeError('offline'))
       .mockResolvedValue(Hello);
     const navigator = setUp(load);
-    void navigator.pushNamed('home');
+    void navigator.push('home');
     await screen.findByRole('button', { name: 'Retry' });
-    void navigator.pushNamed('again');
+    void navigator.push('again');
     expect(await screen.findByText('Hello again')).toBeTruthy();
-    void navigator.pushNamed('third');
+    void navigator.push('third');
     expect(await screen.findByText('Hello third')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });

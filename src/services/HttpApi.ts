@@ -17,7 +17,7 @@ import { HttpService, type ResponseEnvelope } from './HttpService';
 // Code needed only once the user signs in, registers or opens a reward screen loads then, so the
 // first screen does not parse it: MD5 and the records of those screens.
 const loadPasswordHash = () => import('./passwordHash');
-const loadRecords = () => import('./laterRecords');
+const loadRecords = () => import('./rewardAndDictionaryRecords');
 // The loan answer's records load beside its request, after the first frame.
 const loadLoanRecord = () => import('@/model/entities/Loan');
 

@@ -2,7 +2,7 @@ import { CacheBox } from '@/data/boxes';
 import { settings } from '@/common/settings';
 import type { Version } from '@/model/entities/Version';
 import { platform } from '@/platform';
-import type { NavigatorState } from '@/routes/Navigator';
+import type { RouteStack } from '@/routes/Navigator';
 import { useBackGuard, useRoute } from '@/routes/RouteContext';
 import { showMessageDialog } from '@/widget/MessageDialog';
 import styles from './Dialogs.module.css';
@@ -54,13 +54,13 @@ function AppUpdateDialog({ version }: { version: Version }) {
 
 export const Dialogs = {
   /** Opens the update dialog and returns at once. A required update cannot be dismissed. */
-  showAppUpdateDialog(navigator: NavigatorState, version: Version): Promise<void> {
-    void navigator.showDialog(() => <AppUpdateDialog version={version} />, version.command !== 2);
+  showAppUpdateDialog(navigator: RouteStack, version: Version): Promise<void> {
+    void navigator.openDialog(() => <AppUpdateDialog version={version} />, version.command !== 2);
     return Promise.resolve();
   },
 
   /** The lucky-draw rules, with "OK". */
-  showLuckyDrawRulesDialog(navigator: NavigatorState): Promise<void> {
+  showLuckyDrawRulesDialog(navigator: RouteStack): Promise<void> {
     return showMessageDialog(navigator, 'Lucky Draw Rules', LUCKY_DRAW_RULES.join(''));
   },
 };

@@ -50,7 +50,7 @@ describe('LauncherUntils', () => {
   it.each([
     ['launchFacebook', 'javascript:alert(document.cookie)'],
     ['launchFacebook', 'intent://scan/#Intent;scheme=zxing;package=com.evil;end'],
-    ['launchFacebook', 'file:///data/data/com.vellamor.app/files/user_box.hive'],
+    ['launchFacebook', 'file:///data/data/com.vellamor.app/files/user_box.vbox'],
     ['launchFacebook', 'data:text/html,<script>alert(1)</script>'],
     ['launchFacebook', 'https://'],
     ['launchFacebook', 'http://www.facebook.com/lender'],

@@ -17,12 +17,7 @@ export function AppBar({ title, hasBack = true, actions }: AppBarProps) {
     <header class={styles.bar}>
       <div class={styles.leading}>
         {showBack && (
-          <button
-            type="button"
-            class={styles.back}
-            aria-label="Back"
-            onClick={() => void navigator.maybePop()}
-          >
+          <button type="button" class={styles.back} aria-label="Back" onClick={() => void navigator.back()}>
             <svg viewBox="0 0 24 24" aria-hidden="true">
               <path
                 d="M15 5 8 12l7 7"

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
-import type { NavigatorState } from '@/routes/Navigator';
+import type { RouteStack } from '@/routes/Navigator';
 import { useRoute } from '@/routes/RouteContext';
 import { Button } from './Button';
 import styles from './MessageDialog.module.css';
@@ -29,9 +29,9 @@ export function MessageDialog({ title, children }: MessageDialogProps) {
 
 /** Shows a message dialog; resolves when it has closed. */
 export async function showMessageDialog(
-  navigator: NavigatorState,
+  navigator: RouteStack,
   title: string,
   text: ComponentChildren,
 ): Promise<void> {
-  await navigator.showDialog(() => <MessageDialog title={title}>{text}</MessageDialog>);
+  await navigator.openDialog(() => <MessageDialog title={title}>{text}</MessageDialog>);
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderApp } from '@/app/testing';
 import { DictItem } from '@/model/entities/DictItem';
-import type { NavigatorState } from '@/routes/Navigator';
+import type { RouteStack } from '@/routes/Navigator';
 import { SelectionBottomSheetContent } from './SelectionBottomSheetContent';
 import { SelectionTextField } from './SelectionTextField';
 import { FormState, TextController } from './useForm';
@@ -15,7 +15,7 @@ async function showField(items: DictItem[], onSelect = vi.fn()) {
   const { navigator } = await renderApp();
   const controller = new TextController();
   const form = new FormState();
-  void navigator.showDialog(
+  void navigator.openDialog(
     () => (
       <SelectionTextField
         controller={controller}
@@ -39,7 +39,7 @@ async function showField(items: DictItem[], onSelect = vi.fn()) {
   return { navigator, controller, form, field, onSelect };
 }
 
-const sheets = (navigator: NavigatorState) => navigator.stack.filter((e) => e.kind === 'sheet');
+const sheets = (navigator: RouteStack) => navigator.stack.filter((e) => e.kind === 'sheet');
 
 describe('SelectionTextField with its option sheet', () => {
   it('opens a sheet of the options with the current text marked; a tap closes it, then reports', async () => {

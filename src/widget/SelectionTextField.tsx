@@ -64,9 +64,7 @@ export function SelectionTextField({
   const open = () => {
     const textAtOpen = controller.text;
     const title = sheetTitle ?? label;
-    void navigator.showBottomSheet(() => (
-      <SelectionSheet title={title}>{sheetContent(textAtOpen)}</SelectionSheet>
-    ));
+    void navigator.openSheet(() => <SelectionSheet title={title}>{sheetContent(textAtOpen)}</SelectionSheet>);
   };
 
   return (

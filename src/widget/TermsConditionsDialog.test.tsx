@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { settings } from '@/common/settings';
-import { NavigatorState } from '@/routes/Navigator';
+import { RouteStack } from '@/routes/Navigator';
 import { NavigatorView } from '@/routes/NavigatorView';
 import { useNavigator } from '@/routes/RouteContext';
 import { Agreement } from './Agreement';
@@ -51,11 +51,11 @@ function TermsScreen({ initiallyAccepted }: { initiallyAccepted: boolean }) {
 }
 
 async function openDialog(initiallyAccepted = false) {
-  const navigator = new NavigatorState(() => ({
+  const navigator = new RouteStack(() => ({
     settings: { name: 'login' },
     build: () => <TermsScreen initiallyAccepted={initiallyAccepted} />,
   }));
-  void navigator.pushNamed('login');
+  void navigator.push('login');
   render(<NavigatorView navigator={navigator} />);
   fireEvent.click(screen.getByRole('button', { name: 'Terms of Service' }));
   return { navigator, dialog: screen.getByRole('dialog', { name: 'Terms of Service' }) };

@@ -3,13 +3,13 @@
 // Errors stay hidden until the form validates or the field's text first changes; from then on
 // the field is checked again on every change.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ChangeNotifier } from '@/model/ChangeNotifier';
+import { Notifier } from '@/common/Notifier';
 
 /** Returns the message to show under the field, or undefined when the text is valid. */
 export type Validator = (text: string) => string | undefined;
 
 /** The text of one field. Changing `text` notifies the field and anyone else listening. */
-export class TextController extends ChangeNotifier {
+export class TextController extends Notifier {
   private value: string;
 
   constructor(initial = '') {
@@ -24,7 +24,7 @@ export class TextController extends ChangeNotifier {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    this.notifyListeners();
+    this.notify();
   }
 
   clear(): void {
@@ -39,7 +39,7 @@ export function useTextController(initial = ''): TextController {
 }
 
 /** The focus of one field: lets a screen move focus between fields and see which one has it. */
-export class FocusNode extends ChangeNotifier {
+export class FocusNode extends Notifier {
   private element: HTMLElement | null = null;
   private focused = false;
 
@@ -65,7 +65,7 @@ export class FocusNode extends ChangeNotifier {
   setFocused(focused: boolean): void {
     if (focused === this.focused) return;
     this.focused = focused;
-    this.notifyListeners();
+    this.notify();
   }
 }
 

@@ -40,7 +40,7 @@ describe('redeeming on the bonus screen', () => {
     const { appState, navigator, platform } = await renderApp();
     await screen.findByRole('tab', { name: 'Loan' });
     appState.userModel.userInfo = new User({ point: 60 });
-    void navigator.pushNamed(RouteNames.myBonus);
+    void navigator.push(RouteNames.myBonus);
     fireEvent.click(await screen.findByRole('button', { name: 'REDEEM' }));
     expect(api.applyBonus).toHaveBeenCalledWith({ rule_id: '1' });
     if (!staysOpen) navigator.pop();

@@ -94,7 +94,7 @@ export function MyBonusScreen() {
               type="button"
               class={styles.action}
               aria-label="Redemption Record"
-              onClick={() => void navigator.pushNamed(RouteNames.redemptionRecord)}
+              onClick={() => void navigator.push(RouteNames.redemptionRecord)}
             >
               <img src="assets/icons/bonus_record.svg" alt="" />
             </button>

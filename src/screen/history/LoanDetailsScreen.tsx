@@ -61,7 +61,7 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
       }
       if (!route.isCurrent()) return;
       const amount = nth(b, [loan.amount1, loan.amount2, loan.amount3]) ?? 0;
-      void navigator.pushNamed(RouteNames.repaymentProcessing, { amount, repaymentId: loan.id ?? '' });
+      void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: loan.id ?? '' });
     } catch (error) {
       hideLoading();
       // The transport has shown its toast.
@@ -125,7 +125,7 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
   return (
     <div class={styles.scroller}>
       <header class={styles.bar} style={{ background: barColor }}>
-        <button type="button" class={styles.back} aria-label="Back" onClick={() => void navigator.maybePop()}>
+        <button type="button" class={styles.back} aria-label="Back" onClick={() => void navigator.back()}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M15 5 8 12l7 7"

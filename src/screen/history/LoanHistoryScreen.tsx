@@ -61,7 +61,7 @@ function LoanEntry({ loan }: { loan: Limit }) {
         backgroundColors={[cssColor(info.bgColor[0]), cssColor(info.bgColor[1])]}
         arrowColor={color}
         onBodyTap={() => {
-          if (DETAILED_STATUSES.includes(loan.status)) void navigator.pushNamed(RouteNames.loanDetails, loan);
+          if (DETAILED_STATUSES.includes(loan.status)) void navigator.push(RouteNames.loanDetails, loan);
         }}
       >
         {count > 0 ? rows : <p class={styles.none}>No installment details</p>}

@@ -46,7 +46,7 @@ export function LoanApplyScreen() {
         <Button
           isWide
           disabled={!canConfirm(model)}
-          onClick={() => void navigator.showBottomSheet(() => <LoanConfirmBottomSheet />)}
+          onClick={() => void navigator.openSheet(() => <LoanConfirmBottomSheet />)}
         >
           CONFIRM
         </Button>

@@ -73,7 +73,7 @@ describe('LoanScreen', () => {
     const model = await holding({ ui: 1 });
     const { navigator } = renderOnRoute(() => <LoanScreen />, { loanModel: model });
     await act(() => Promise.resolve());
-    await act(() => model.notifyListeners());
+    await act(() => model.notify());
     expect(navigator.stack.map((e) => e.settings.name)).toEqual(['view', 'permissionInfo']);
   });
 });

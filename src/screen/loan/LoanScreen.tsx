@@ -109,7 +109,7 @@ function OpenProfileWizard() {
     // A resume reloads the products and rebuilds this view under the open wizard; a second one
     // on top would hide what the borrower has typed.
     const isWizardOpen = navigator.stack.some((entry) => entry.settings.name === RouteNames.permissionInfo);
-    if (!isWizardOpen) void navigator.pushNamed(RouteNames.permissionInfo);
+    if (!isWizardOpen) void navigator.push(RouteNames.permissionInfo);
   }, [navigator]);
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -9,7 +9,7 @@ import { LoanModel } from '@/model/LoanModel';
 import { UserModel } from '@/model/UserModel';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { NavigatorState } from '@/routes/Navigator';
+import { RouteStack } from '@/routes/Navigator';
 import { NavigatorContext } from '@/routes/RouteContext';
 import { Routes } from '@/routes/Routes';
 import { NotLoggedInScreen } from './NotLoggedInScreen';
@@ -18,7 +18,7 @@ function renderVisitorTab(loan: Loan | undefined) {
   const loanModel = new LoanModel();
   loanModel.loan = loan;
   const registry = new ModelRegistry([new UserModel(), loanModel], []);
-  const navigator = new NavigatorState(Routes.resolve);
+  const navigator = new RouteStack(Routes.resolve);
   render(
     <ModelsContext.Provider value={registry}>
       <NavigatorContext.Provider value={navigator}>

@@ -30,7 +30,7 @@ export function NotLoggedInScreen() {
         <img class={styles.logo} src="assets/images/logo_white.png" alt="Vellamor" />
         <p class={styles.caption}>Apply for a loan Up to</p>
         <p class={styles.amount}>{CurrencyUntils.formatCurrency(ceiling)}</p>
-        <button type="button" class={styles.apply} onClick={() => void navigator.pushNamed(RouteNames.login)}>
+        <button type="button" class={styles.apply} onClick={() => void navigator.push(RouteNames.login)}>
           APPLY NOW
         </button>
       </header>

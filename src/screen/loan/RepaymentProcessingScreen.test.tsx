@@ -36,7 +36,7 @@ async function openProcessing(contact: Record<string, unknown> = { paybill: '412
   const contactRequest = vi
     .spyOn(HttpApi.instance, 'getContactInfo')
     .mockResolvedValue({ status: 1, data: contact });
-  void app.navigator.pushNamed('repaymentProcessing', { amount: 1300, repaymentId: 'R7' });
+  void app.navigator.push('repaymentProcessing', { amount: 1300, repaymentId: 'R7' });
   await advance(0);
   return { ...app, contactRequest };
 }
@@ -48,7 +48,7 @@ beforeAll(async () => {
   // Routes load their screen's code on first use; load it once here, with real timers.
   statusRequests();
   const app = await renderWithFirstScreen(() => <p>Home</p>);
-  void app.navigator.pushNamed('repaymentProcessing', { amount: 1, repaymentId: 'R1' });
+  void app.navigator.push('repaymentProcessing', { amount: 1, repaymentId: 'R1' });
   await screen.findByText('Steps:', {}, { timeout: 5_000 });
   cleanup();
   vi.restoreAllMocks();
@@ -70,7 +70,7 @@ describe('RepaymentProcessingScreen', () => {
     expect(screen.getByText('KES 1,300')).toBeTruthy();
 
     await act(async () => {
-      await app.navigator.maybePop();
+      await app.navigator.back();
     });
     expect(stack(app)).toEqual(['home', 'repaymentProcessing']);
     expect(screen.getByText('Payment is being processed, please wait...')).toBeTruthy();
@@ -128,7 +128,7 @@ describe('RepaymentProcessingScreen', () => {
     await requests.answer({ status: 1 });
     await advance(5_000);
     expect(requests.spy).toHaveBeenCalledTimes(2);
-    act(() => void app.navigator.pushNamedAndRemoveAll('home'));
+    act(() => void app.navigator.resetTo('home'));
     await requests.answer({ status: 1 });
     await advance(60_000);
     expect(requests.spy).toHaveBeenCalledTimes(2);

@@ -127,7 +127,7 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
       handled.current.success = true;
       couponModel.loanCoupon = undefined;
       timer = setTimeout(() => {
-        if (routeRef.current.isCurrent()) void navigator.pushNamedAndRemoveAll(RouteNames.home);
+        if (routeRef.current.isCurrent()) void navigator.resetTo(RouteNames.home);
       }, OUTCOME_DELAY_MS);
     } else if (
       (status === RepaymentStatus.failed || status === RepaymentStatus.timeout) &&

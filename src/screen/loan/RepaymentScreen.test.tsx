@@ -21,7 +21,7 @@ async function open(repayment: Record<string, unknown> | undefined, coupon?: Rec
   const app = await renderWithFirstScreen(() => <RepaymentScreen />);
   app.appState.loanModel.loan = Loan.fromJson({ ui: 4, repayment: repayment ? [repayment] : [] });
   if (coupon) app.appState.couponModel.loanCoupon = Coupon.fromJson(coupon);
-  else app.appState.loanModel.notifyListeners();
+  else app.appState.loanModel.notify();
   await screen.findByText('This is Your 1st installment', {}, { timeout: 5_000 });
   return app;
 }

@@ -64,7 +64,7 @@ export function RepaymentScreen() {
         if (current?.totalAmount === undefined) throw new Error('no first installment or amount');
         if (chosen && chosen.amount === undefined) throw new Error('the chosen coupon has no amount');
         const amount = current.totalAmount - (chosen?.amount ?? 0);
-        void navigator.pushNamed(RouteNames.repaymentProcessing, { amount, repaymentId: current.id ?? '' });
+        void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: current.id ?? '' });
       } else if (envelope.code === LOAN_CHANGED) {
         // The loan changed under the borrower: the reloaded answer moves the tab on.
         loanModel.getLoanProducts().catch(printError);
@@ -110,7 +110,7 @@ export function RepaymentScreen() {
               <button
                 type="button"
                 class={`${styles.coupon} ${coupon ? styles.chosen : ''}`}
-                onClick={() => void navigator.pushNamed(RouteNames.myCoupon, 'repayment')}
+                onClick={() => void navigator.push(RouteNames.myCoupon, 'repayment')}
               >
                 {coupon ? `-${money(coupon.amount)}` : 'Select'}
                 <span class={styles.arrow} style={ARROW_MASK} aria-hidden="true" />

@@ -6,7 +6,7 @@ import { AppState } from '@/app/AppState';
 import { initBoxesForTests } from '@/data/boxes';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { NavigatorState } from '@/routes/Navigator';
+import { RouteStack } from '@/routes/Navigator';
 import { RouteNames } from '@/routes/RouteNames';
 import { Routes } from '@/routes/Routes';
 
@@ -16,7 +16,7 @@ export async function renderWithFirstScreen(first: () => ComponentChildren) {
   setPlatform(platform);
   await initBoxesForTests({ secureStore: platform.secureStore });
   const appState = new AppState();
-  const navigator = new NavigatorState((name, args) =>
+  const navigator = new RouteStack((name, args) =>
     name === RouteNames.home && args === undefined
       ? { settings: { name }, build: first }
       : Routes.resolve(name, args),

@@ -14,8 +14,8 @@ async function openReset(phone: string, answer: ResponseEnvelope | Error = { sta
   const reset = vi.spyOn(HttpApi.instance, 'forgotPassword');
   if (answer instanceof Error) reset.mockRejectedValue(answer);
   else reset.mockResolvedValue(answer);
-  void app.navigator.pushNamed(RouteNames.login);
-  void app.navigator.pushNamed(RouteNames.forgotPassword, phone);
+  void app.navigator.push(RouteNames.login);
+  void app.navigator.push(RouteNames.forgotPassword, phone);
   const phoneField = (await screen.findByRole('textbox', { name: 'Enter phone number' })) as HTMLInputElement;
   await sleep(50);
   const type = (placeholder: string, text: string) =>

@@ -11,7 +11,7 @@ async function openLogin() {
   const app = await renderQuietApp();
   const login = vi.spyOn(app.appState.userModel, 'loginWithPassword');
   const getUserInfo = vi.spyOn(app.appState.userModel, 'getUserInfo').mockResolvedValue();
-  void app.navigator.pushNamed(RouteNames.login);
+  void app.navigator.push(RouteNames.login);
   const phone = await screen.findByRole('textbox', { name: 'Enter Phone Number' });
   const pin = screen.getByPlaceholderText('Enter Password');
   // The fields join their form in an effect, after the first paint.

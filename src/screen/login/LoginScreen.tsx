@@ -43,7 +43,7 @@ export function LoginScreen() {
         password.text.trim(),
         () => {
           hideLoading();
-          void navigator.pushNamedAndRemoveAll(RouteNames.home);
+          void navigator.resetTo(RouteNames.home);
           userModel.getUserInfo().catch(printError);
         },
         (message) => {
@@ -102,7 +102,7 @@ export function LoginScreen() {
             <Button
               variant="text"
               class={styles.forgot}
-              onClick={() => void navigator.pushNamed(RouteNames.forgotPassword, phone.text.trim())}
+              onClick={() => void navigator.push(RouteNames.forgotPassword, phone.text.trim())}
             >
               Forgot Password?
             </Button>
@@ -122,7 +122,7 @@ export function LoginScreen() {
               <button
                 type="button"
                 class={styles.switchLink}
-                onClick={() => void navigator.pushNamed(RouteNames.register)}
+                onClick={() => void navigator.push(RouteNames.register)}
               >
                 Sign up
               </button>

@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks';
 import type { FortuneWheelItem } from '@/model/entities/FortuneWheelItem';
-import type { NavigatorState } from '@/routes/Navigator';
+import type { RouteStack } from '@/routes/Navigator';
 import { useRoute } from '@/routes/RouteContext';
 import { Button } from '@/widget/Button';
 import styles from './LuckyDrawResultDialog.module.css';
@@ -47,9 +47,6 @@ export function LuckyDrawResultDialog({ item }: { item: FortuneWheelItem }) {
   );
 }
 
-export function showLuckyDrawResultDialog(
-  navigator: NavigatorState,
-  item: FortuneWheelItem,
-): Promise<unknown> {
-  return navigator.showDialog(() => <LuckyDrawResultDialog item={item} />);
+export function showLuckyDrawResultDialog(navigator: RouteStack, item: FortuneWheelItem): Promise<unknown> {
+  return navigator.openDialog(() => <LuckyDrawResultDialog item={item} />);
 }

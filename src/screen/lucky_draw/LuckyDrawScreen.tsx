@@ -42,7 +42,7 @@ export function LuckyDrawScreen() {
               Rules
             </button>
           </div>
-          <button type="button" class={styles.more} onClick={() => void navigator.pushNamed(RouteNames.home)}>
+          <button type="button" class={styles.more} onClick={() => void navigator.push(RouteNames.home)}>
             Get More Chance
           </button>
           <h2 class={styles.historyBar}>Your Reward History</h2>

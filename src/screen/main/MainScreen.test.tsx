@@ -28,7 +28,7 @@ describe('MainScreen', () => {
   it('shows the error page for an unknown route', async () => {
     const { navigator } = await renderApp();
     await screen.findByRole('tab', { name: 'Loan' });
-    void navigator.pushNamed('nowhere');
+    void navigator.push('nowhere');
     expect(await screen.findByText('Page not founds')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Error' })).toBeTruthy();
   });

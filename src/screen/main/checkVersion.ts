@@ -1,10 +1,10 @@
 import { CacheBox } from '@/data/boxes';
 import { HttpApi } from '@/services/HttpApi';
-import type { NavigatorState } from '@/routes/Navigator';
+import type { RouteStack } from '@/routes/Navigator';
 import type { RouteHandle } from '@/routes/RouteContext';
 
 /** The optional update check, once per main screen. */
-export async function checkVersion(route: RouteHandle, navigator: NavigatorState): Promise<void> {
+export async function checkVersion(route: RouteHandle, navigator: RouteStack): Promise<void> {
   if (CacheBox.instance.isVersionChecked) return;
   const version = await HttpApi.instance.checkVersion();
   if (version.command === 0 || !route.isCurrent()) return;

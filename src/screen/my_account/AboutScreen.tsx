@@ -29,7 +29,7 @@ export function AboutScreen() {
                 type="button"
                 class={styles.rowButton}
                 onClick={() =>
-                  void navigator.pushNamed(RouteNames.webviewScreen, {
+                  void navigator.push(RouteNames.webviewScreen, {
                     title: page.title,
                     url: settings.webBaseUrl + page.path,
                   })

@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import type { NavigatorState } from '@/routes/Navigator';
+import type { RouteStack } from '@/routes/Navigator';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { Button } from '@/widget/Button';
@@ -39,7 +39,7 @@ export function LoginRequiredDialog({ title }: { title: string }) {
           class={styles.action}
           onClick={() => {
             route.close();
-            void navigator.pushNamed(RouteNames.login);
+            void navigator.push(RouteNames.login);
           }}
         >
           LOG IN
@@ -49,8 +49,8 @@ export function LoginRequiredDialog({ title }: { title: string }) {
   );
 }
 
-export function showLoginRequiredDialog(navigator: NavigatorState, title: string): Promise<unknown> {
-  return navigator.showDialog(() => <LoginRequiredDialog title={title} />);
+export function showLoginRequiredDialog(navigator: RouteStack, title: string): Promise<unknown> {
+  return navigator.openDialog(() => <LoginRequiredDialog title={title} />);
 }
 
 /** Asks before logging out; resolves true on "LOG OUT". */
@@ -75,6 +75,6 @@ export function LogoutDialog() {
   );
 }
 
-export async function confirmLogout(navigator: NavigatorState): Promise<boolean> {
-  return (await navigator.showDialog<boolean>(() => <LogoutDialog />)) === true;
+export async function confirmLogout(navigator: RouteStack): Promise<boolean> {
+  return (await navigator.openDialog<boolean>(() => <LogoutDialog />)) === true;
 }

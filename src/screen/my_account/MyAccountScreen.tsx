@@ -62,12 +62,12 @@ export function MyAccountScreen() {
 
   const open = (item: MenuItem) => {
     if (item.route === RouteNames.webviewScreen) {
-      void navigator.pushNamed(RouteNames.webviewScreen, {
+      void navigator.push(RouteNames.webviewScreen, {
         title: item.title,
         url: settings.webBaseUrl + FAQ_PAGE_PATH,
       });
     } else {
-      void navigator.pushNamed(item.route);
+      void navigator.push(item.route);
     }
   };
 
@@ -92,11 +92,7 @@ export function MyAccountScreen() {
           {isLoggedIn ? (
             <p class={styles.greeting}>Hi, {PhoneUtils.hidePhoneNumberFlexible(mobile ?? '')}</p>
           ) : (
-            <button
-              type="button"
-              class={styles.login}
-              onClick={() => void navigator.pushNamed(RouteNames.login)}
-            >
+            <button type="button" class={styles.login} onClick={() => void navigator.push(RouteNames.login)}>
               LOG IN
             </button>
           )}

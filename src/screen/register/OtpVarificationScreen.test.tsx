@@ -8,8 +8,8 @@ import { RouteNames } from '@/routes/RouteNames';
 async function openOtpScreen() {
   const app = await renderApp();
   const register = vi.spyOn(app.appState.userModel, 'register');
-  void app.navigator.pushNamed(RouteNames.login);
-  void app.navigator.pushNamed(RouteNames.otpVarification, { phone: '712345678' });
+  void app.navigator.push(RouteNames.login);
+  void app.navigator.push(RouteNames.otpVarification, { phone: '712345678' });
   const input = (await screen.findByLabelText('Verification code')) as HTMLInputElement;
   const boxes = () => screen.getAllByTestId('pin-box').map((box) => box.textContent);
   const type = (text: string) => fireEvent.input(input, { target: { value: text } });

@@ -18,7 +18,7 @@ export function OtpVarificationScreen({ phone }: { phone: string }) {
     try {
       await userModel.register(code, phone, () => {
         hideLoading();
-        void navigator.pushReplacementNamed(RouteNames.permission);
+        void navigator.replace(RouteNames.permission);
       });
     } catch (error) {
       // The transport has shown its toast; the screen stays for another attempt.

@@ -13,8 +13,8 @@ async function openWizard() {
   vi.spyOn(PermissionInfoModel.prototype, 'loadDictData').mockResolvedValue();
   const app = await renderApp();
   app.appState.userModel.isLoggedIn = true;
-  void app.navigator.pushNamedAndRemoveAll(RouteNames.permission);
-  void app.navigator.pushNamed(RouteNames.permissionInfo);
+  void app.navigator.resetTo(RouteNames.permission);
+  void app.navigator.push(RouteNames.permissionInfo);
   // The home route's views and the wizard load their code on first use; a cold load takes a while.
   await screen.findByRole('heading', { name: 'Permission Information' }, { timeout: 5000 });
   // The back guard is set by an effect, after the first paint.
@@ -55,7 +55,7 @@ describe('PermissionInfoScreen', () => {
 
   it('"Continue" closes the dialog and stays on the wizard', async () => {
     const app = await openWizard();
-    await app.navigator.maybePop();
+    await app.navigator.back();
     fireEvent.click(await screen.findByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(routeNames(app)).toEqual([RouteNames.permission, RouteNames.permissionInfo]));
     expect(app.appState.userModel.isLoggedIn).toBe(true);
@@ -70,7 +70,7 @@ describe('PermissionInfoScreen', () => {
     await screen.findByRole('tab', { name: 'Loan' });
     act(() => {
       app.appState.userModel.isLoggedIn = true;
-      app.appState.userModel.notifyListeners();
+      app.appState.userModel.notify();
     });
     await screen.findByRole('heading', { name: 'Permission Information' }, { timeout: 5000 });
     const firstName = screen.getByRole('textbox', { name: 'First Name' });

@@ -4,7 +4,7 @@ import { debugLog } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
 import { PermissionInfoModel } from '@/model/PermissionInfoModel';
 import { UserModel } from '@/model/UserModel';
-import type { NavigatorState } from '@/routes/Navigator';
+import type { RouteStack } from '@/routes/Navigator';
 import { useBackGuard, useNavigator, useRoute } from '@/routes/RouteContext';
 import { RouteNames } from '@/routes/RouteNames';
 import { hideLoading, showLoading } from '@/untils/loading';
@@ -51,8 +51,8 @@ function ExitConfirmDialog({ onLeave }: { onLeave: () => void }) {
   );
 }
 
-function showExitConfirmDialog(navigator: NavigatorState, confirmExit: () => void): void {
-  void navigator.showDialog(() => <ExitConfirmDialog onLeave={confirmExit} />, false);
+function showExitConfirmDialog(navigator: RouteStack, confirmExit: () => void): void {
+  void navigator.openDialog(() => <ExitConfirmDialog onLeave={confirmExit} />, false);
 }
 
 function StepIndicator({ current }: { current: number }) {
@@ -101,7 +101,7 @@ export function PermissionInfoScreen() {
 
   const confirmExit = useCallback(() => {
     userModel.logout();
-    void navigator.pushNamedAndRemoveAll(RouteNames.home);
+    void navigator.resetTo(RouteNames.home);
   }, [userModel, navigator]);
 
   const backGuard = useCallback(() => {
@@ -131,7 +131,7 @@ export function PermissionInfoScreen() {
         () => {
           hideLoading();
           loanModel.ui = 0;
-          void navigator.pushNamedAndRemoveAll(RouteNames.home);
+          void navigator.resetTo(RouteNames.home);
         },
       );
     } catch {

@@ -7,7 +7,7 @@ import { RouteNames } from '@/routes/RouteNames';
 describe('PermissionScreen', () => {
   it('has no way back, says what it says, and "Allow access" only opens the profile wizard', async () => {
     const { navigator } = await renderApp();
-    void navigator.pushNamedAndRemoveAll(RouteNames.permission);
+    void navigator.resetTo(RouteNames.permission);
     const allow = await screen.findByRole('button', { name: 'Allow access' });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByRole('img', { name: 'Vellamor' }).getAttribute('src')).toBe(

@@ -29,7 +29,7 @@ const sections = [
 /** The consent screen a new borrower lands on; it asks the system for nothing and only opens the profile. */
 export function PermissionScreen() {
   const navigator = useNavigator();
-  const requestPermission = () => void navigator.pushNamed(RouteNames.permissionInfo);
+  const requestPermission = () => void navigator.push(RouteNames.permissionInfo);
 
   return (
     <div class={styles.screen}>

@@ -11,8 +11,8 @@ afterEach(() => vi.restoreAllMocks());
 async function openRegister(answer: ResponseEnvelope) {
   const app = await renderQuietApp();
   const checkAccount = vi.spyOn(HttpApi.instance, 'checkAccount').mockResolvedValue(answer);
-  void app.navigator.pushNamed(RouteNames.login);
-  void app.navigator.pushNamed(RouteNames.register);
+  void app.navigator.push(RouteNames.login);
+  void app.navigator.push(RouteNames.register);
   const phone = await screen.findByRole('textbox', { name: 'Enter Phone Number' });
   // The field joins its form in an effect, after the first paint.
   await sleep(50);
@@ -57,7 +57,7 @@ describe('RegisterScreen', () => {
     submit('700000002');
     await waitFor(() => expect(toasts()).toHaveLength(1));
     navigator.pop();
-    void navigator.pushNamed(RouteNames.forgotPassword, '');
+    void navigator.push(RouteNames.forgotPassword, '');
     await sleep(1700);
     expect(routeNames()).toEqual([RouteNames.home, RouteNames.login, RouteNames.forgotPassword]);
   });

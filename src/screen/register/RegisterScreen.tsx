@@ -49,7 +49,7 @@ export function RegisterScreen() {
     }
     if (answer.status === 1) {
       if (answer.data === 0 || answer.data === 1) {
-        if (route.isCurrent()) void navigator.pushNamed(RouteNames.setPassword, { phone: mobile });
+        if (route.isCurrent()) void navigator.push(RouteNames.setPassword, { phone: mobile });
       } else if (answer.data === 2) {
         showToast('Account already exists, please log in');
         setTimeout(() => {

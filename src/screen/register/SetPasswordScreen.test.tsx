@@ -9,9 +9,9 @@ afterEach(() => vi.restoreAllMocks());
 async function openCreatePassword() {
   const app = await renderQuietApp();
   const register = vi.spyOn(app.appState.userModel, 'register');
-  void app.navigator.pushNamed(RouteNames.login);
-  void app.navigator.pushNamed(RouteNames.register);
-  void app.navigator.pushNamed(RouteNames.setPassword, { phone: '712345678' });
+  void app.navigator.push(RouteNames.login);
+  void app.navigator.push(RouteNames.register);
+  void app.navigator.push(RouteNames.setPassword, { phone: '712345678' });
   await screen.findByRole('heading', { name: 'Create Password' });
   await sleep(50);
   const type = (label: string, text: string) =>

@@ -39,16 +39,11 @@ export function SetPasswordScreen({ phone }: { phone: string }) {
     if (isRegistering.current) return;
     isRegistering.current = true;
     try {
-      await userModel.register(
-        code.text.trim(),
-        phone,
-        () => void navigator.pushNamedAndRemoveAll(RouteNames.permission),
-        {
-          password: password.text.trim(),
-          inviteCode: inviteCode.text.trim(),
-          error: (message) => showToast(message || 'Failed to register'),
-        },
-      );
+      await userModel.register(code.text.trim(), phone, () => void navigator.resetTo(RouteNames.permission), {
+        password: password.text.trim(),
+        inviteCode: inviteCode.text.trim(),
+        error: (message) => showToast(message || 'Failed to register'),
+      });
     } catch (error) {
       // The transport has shown its toast; the fields stay filled.
       printError(error);

@@ -23,7 +23,7 @@ export function LoanApplyCoupon() {
         type="button"
         class={`${styles.couponValue} ${coupon ? styles.discount : ''}`}
         aria-label={`Coupon: ${value}`}
-        onClick={() => void navigator.pushNamed(RouteNames.myCoupon, 'loan')}
+        onClick={() => void navigator.push(RouteNames.myCoupon, 'loan')}
       >
         {value}
         <span class={styles.arrow} aria-hidden="true" />

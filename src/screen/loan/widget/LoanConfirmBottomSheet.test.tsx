@@ -34,7 +34,7 @@ async function openSheet() {
   const view = renderOnRoute(() => <p>application</p>, { loanModel });
   const reload = vi.spyOn(loanModel, 'getLoanProducts').mockResolvedValue();
   await act(() => {
-    void view.navigator.showBottomSheet(() => <LoanConfirmBottomSheet />);
+    void view.navigator.openSheet(() => <LoanConfirmBottomSheet />);
   });
   const apply = vi.spyOn(HttpApi.instance, 'applyLoan');
   const submit = async () => {

@@ -1,5 +1,5 @@
 // Base of every state object: a list of listeners and a notify operation.
-export class ChangeNotifier {
+export class Notifier {
   private readonly listeners = new Set<() => void>();
   private notifications = 0;
 
@@ -16,7 +16,7 @@ export class ChangeNotifier {
     this.listeners.delete(listener);
   }
 
-  notifyListeners(): void {
+  notify(): void {
     this.notifications++;
     for (const listener of [...this.listeners]) listener();
   }
