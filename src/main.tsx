@@ -4,10 +4,12 @@ import { catchUncaughtErrors, isDebugBuild, printError } from '@/common/debugLog
 import { createOpfsBackend, initBoxes } from '@/data/boxes';
 import { BoxLockedError } from '@/data/boxstore/errors';
 import { installPlatform } from '@/platform/install';
-import { App, appNavigator } from '@/app/App';
+import { App } from '@/app/App';
 import { AppState } from '@/app/AppState';
 import { OpenElsewherePage } from '@/app/OpenElsewherePage';
 import { releaseStartupShell } from '@/app/startupShell';
+import { RouteStack } from '@/routes/Navigator';
+import { Routes } from '@/routes/Routes';
 
 async function main(): Promise<void> {
   catchUncaughtErrors();
@@ -30,10 +32,12 @@ async function main(): Promise<void> {
   void platform.lifecycle.lockPortrait().catch(printError);
   await platform.lifecycle.isGoogleMobileServicesAvailable().catch(() => false);
 
-  // Development and test builds let the browser tests open any route by name.
+  // The application's one route stack, shared by every screen. Development and test builds let
+  // the browser tests open any route by name.
+  const appNavigator = new RouteStack(Routes.resolve);
   if (isDebugBuild) Object.assign(window, { vellamorNavigator: appNavigator });
 
-  render(<App appState={new AppState()} />, root);
+  render(<App appState={new AppState()} navigator={appNavigator} />, root);
 }
 
 main().catch(printError);

@@ -20,13 +20,13 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // record of the product answer, the account tab, the address gate and the toast.
   [
     'afterStart',
-    /\/src\/(services\/(rsa|session)\.ts|model\/entities\/(Loan|Loaned|Calendar|Repayment|Coupon)\.ts|untils\/(safeUrl|PhoneUtils|toast)\.ts|screen\/my_account\/(MyAccountScreen\.(tsx|module\.css)|menu\.ts))$/,
+    /\/src\/(services\/(rsa|session)\.ts|model\/entities\/(Loan|Loaned|Calendar|Repayment|Coupon)\.ts|untils\/(PhoneUtils|toast)\.ts|common\/safeUrl\.ts|screen\/my_account\/(MyAccountScreen\.(tsx|module\.css)|menu\.ts))$/,
   ],
   // Helpers and dialogs used by several journeys: the legal pages and lender pages, the loading
   // and message dialogs, dates and ordinals, the contact record and the dictionary record.
   [
     'shared',
-    /\/src\/(widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebPageStatus|WebViewScreen|MessageDialog)\.(tsx|module\.css)|untils\/(Dialogs\.(tsx|module\.css)|loading\.ts|formatDate\.ts|OrdinalUtils\.ts|clipboard\.ts)|model\/ContactModel\.ts|model\/entities\/DictItem\.ts)$/,
+    /\/src\/(widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebPageStatus|WebViewScreen|MessageDialog)\.(tsx|module\.css)|widget\/(Dialogs|AppUpdateDialog)\.(tsx|module\.css)|untils\/(luckyDrawRules\.ts|loading\.ts|formatDate\.ts|OrdinalUtils\.ts|clipboard\.ts)|model\/ContactModel\.ts|model\/entities\/DictItem\.ts)$/,
   ],
   // Signing in, registering and resetting the PIN.
   [
@@ -41,7 +41,7 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // The logged-in loan views, their dialogs and the lender pages they open.
   [
     'loan',
-    /\/src\/(screen\/loan\/(?!(LoanScreen|LoanApplySkeletonScreen|NotLoggedInScreen)\.)|widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebViewScreen|MessageDialog)\.tsx$|untils\/(Dialogs\.tsx|loading\.ts|formatDate\.ts|OrdinalUtils\.ts)$|model\/RepaymentModel\.ts$)/,
+    /\/src\/(screen\/loan\/(?!(LoanScreen|LoanApplySkeletonScreen|NotLoggedInScreen)\.)|widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebViewScreen|MessageDialog)\.tsx$|untils\/(loading\.ts|formatDate\.ts|OrdinalUtils\.ts)$|model\/RepaymentModel\.ts$)/,
   ],
   // The account menu's screens: profile, contact, about, coupons, bonus and loan history.
   [

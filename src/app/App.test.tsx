@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from '@testing-library/preact';
 import { RouteNames } from '@/routes/RouteNames';
-import { overlayStore } from './overlayStore';
+import { overlayStore } from '@/common/overlayStore';
 import { renderApp } from './testing';
 
 const names = (stack: readonly { settings: { name: string | null } }[]) => stack.map((e) => e.settings.name);

@@ -1,19 +1,15 @@
 import { useEffect } from 'preact/hooks';
 import { platform } from '@/platform';
-import { RouteStack, type RouteEntry } from '@/routes/Navigator';
+import type { RouteStack, RouteEntry } from '@/routes/Navigator';
 import { NavigatorView } from '@/routes/NavigatorView';
-import { Routes } from '@/routes/Routes';
 import { RouteNames } from '@/routes/RouteNames';
 import type { AppState } from './AppState';
 import { ModelsContext } from './hooks';
 import { OverlayLayer } from './OverlayLayer';
-import { overlayStore } from './overlayStore';
+import { overlayStore } from '@/common/overlayStore';
 import styles from './App.module.css';
 
-/** The application's one navigator, shared by every screen and by code outside the tree. */
-export const appNavigator = new RouteStack(Routes.resolve);
-
-export function createHomeNavigator(navigator: RouteStack = appNavigator): RouteStack {
+export function createHomeNavigator(navigator: RouteStack): RouteStack {
   if (navigator.stack.length === 0) void navigator.push(RouteNames.home);
   return navigator;
 }
@@ -43,7 +39,7 @@ function followRoutes(navigator: RouteStack): () => void {
 }
 
 /** The root view: the phone frame with the route stack and the overlay layer above it. */
-export function App({ appState, navigator = appNavigator }: { appState: AppState; navigator?: RouteStack }) {
+export function App({ appState, navigator }: { appState: AppState; navigator: RouteStack }) {
   useEffect(() => {
     appState.mount();
     return () => appState.dispose();

@@ -1,5 +1,5 @@
-import { useListenable } from './hooks';
-import { overlayStore } from './overlayStore';
+import { useListenable } from '@/common/useListenable';
+import { overlayStore } from '@/common/overlayStore';
 import styles from './OverlayLayer.module.css';
 import { Spinner } from '@/widget/Spinner';
 

@@ -3,6 +3,7 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
 import type { Notifier } from '@/common/Notifier';
+import { useListenable } from '@/common/useListenable';
 import type { ModelRegistry, ModelType } from './ModelRegistry';
 
 export const ModelsContext = createContext<ModelRegistry | null>(null);
@@ -16,21 +17,6 @@ function useRegistry(): ModelRegistry {
 /** The one instance of a state object, without listening to it. */
 export function useModel<T extends Notifier>(type: ModelType<T>): T {
   return useRegistry().get(type);
-}
-
-/** Rebuilds the caller whenever `notifier` notifies. */
-export function useListenable(notifier: Notifier): void {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const seen = notifier.notifyCount;
-  useEffect(() => {
-    const listener = () => rerender(undefined);
-    notifier.addListener(listener);
-    // Effects run after paint: a notify between this render and the subscription must not be lost.
-    if (notifier.notifyCount !== seen) listener();
-    return () => notifier.removeListener(listener);
-    // Subscribes once per notifier; `seen` is only the render's snapshot.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [notifier]);
 }
 
 /** The state object, rebuilding the caller on every notify. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
-import type { HttpService, ResponseEnvelope } from '@/services/HttpService';
+import type { HttpService } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { BonusModel } from './BonusModel';
 
 type Answer = ResponseEnvelope | Error;

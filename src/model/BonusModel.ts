@@ -1,7 +1,7 @@
 import { Notifier } from '@/common/Notifier';
 import { printError } from '@/common/debugLog';
 import { HttpApi } from '@/services/HttpApi';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import type { Bonus } from './entities/Bonus';
 import type { BonusRecord } from './entities/BonusRecord';
 

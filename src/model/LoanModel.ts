@@ -2,7 +2,7 @@ import { Notifier } from '@/common/Notifier';
 import { printError } from '@/common/debugLog';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { HttpApi } from '@/services/HttpApi';
-import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
+import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import type { Coupon } from './entities/Coupon';
 import { Installment } from './entities/Installment';
 import type { Limit } from './entities/Limit';

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
-import type { HttpService, ResponseEnvelope } from '@/services/HttpService';
+import type { HttpService } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { LuckyDrawModel } from './LuckyDrawModel';
 
 type Answer = ResponseEnvelope | Error;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpApi } from '@/services/HttpApi';
-import type { HttpService, ResponseEnvelope } from '@/services/HttpService';
+import type { HttpService } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { DictItem } from './entities/DictItem';
 import { PermissionInfoModel, type ProfileAnswers } from './PermissionInfoModel';
 

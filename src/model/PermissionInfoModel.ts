@@ -2,7 +2,7 @@ import { Notifier } from '@/common/Notifier';
 import { DictItem } from './entities/DictItem';
 import type { JsonMap } from './entities/json';
 import { HttpApi } from '@/services/HttpApi';
-import { envelopeMessage } from '@/services/HttpService';
+import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
 export type ProfileApi = Pick<HttpApi, 'getDictConfig' | 'submitPermissionInfo'>;

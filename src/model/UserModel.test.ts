@@ -5,7 +5,8 @@ import { createFakePlatform } from '@/platform/fake';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
 import { hashPassword } from '@/services/passwordHash';
-import type { HttpService, ResponseEnvelope } from '@/services/HttpService';
+import type { HttpService } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { User } from './entities/User';
 import { UserModel, type UserApi } from './UserModel';
 

@@ -5,7 +5,7 @@ import { isJsonMap } from './entities/json';
 import type { User } from './entities/User';
 import { mayHaveActed } from './lostAnswer';
 import { HttpApi } from '@/services/HttpApi';
-import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
+import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
 export type UserApi = Pick<HttpApi, 'register' | 'loginWithPassword' | 'getUserInfo'>;

@@ -31,9 +31,9 @@ export interface SecureStore {
   deleteAll(): Promise<void>;
 }
 
-export interface ToastOptions {
-  centered?: boolean;
-}
+import type { ToastOptions } from '@/common/overlayStore';
+
+export type { ToastOptions };
 
 export interface Toaster {
   show(text: string, options?: ToastOptions): void;

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useListenable } from '@/app/hooks';
+import { useListenable } from '@/common/useListenable';
 import type { RouteStack, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
 import { NavigatorContext, RouteEntryContext } from './RouteContext';

@@ -12,7 +12,8 @@ import { User } from '@/model/entities/User';
 import { Version } from '@/model/entities/Version';
 import { platform } from '@/platform';
 import { HttpFailure } from './HttpFailure';
-import { HttpService, type ResponseEnvelope } from './HttpService';
+import { HttpService } from './HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
 // Code needed only once the user signs in, registers or opens a reward screen loads then, so the
 // first screen does not parse it: MD5 and the records of those screens.

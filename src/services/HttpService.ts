@@ -6,23 +6,9 @@ import { settings } from '@/common/settings';
 import { platform } from '@/platform';
 import { HttpTimeoutError, type HttpClient } from '@/platform/types';
 import { isJsonMap, type JsonMap } from '@/model/entities/json';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { CustomInterceptors } from './CustomInterceptors';
 import { HttpFailureKind, type QueryParameters, type RequestDescription } from './HttpFailure';
-
-/** The decoded answer of every endpoint; callers interpret `status`, `data` and `message`. */
-export interface ResponseEnvelope {
-  status?: unknown;
-  data?: unknown;
-  message?: unknown;
-  [key: string]: unknown;
-}
-
-/** The envelope's `message` when it is a non-empty text: what a refusal shows the user. */
-export function envelopeMessage(envelope: unknown): string | undefined {
-  if (typeof envelope !== 'object' || envelope === null) return undefined;
-  const { message } = envelope as { message?: unknown };
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { LauncherUntils } from './LauncherUntils';
-import { checkOutgoingUrl } from './safeUrl';
+import { checkOutgoingUrl } from '@/common/safeUrl';
 
 let fake: FakePlatform;
 beforeEach(() => {

@@ -2,7 +2,7 @@
 import { debugLog } from '@/common/debugLog';
 import { settings } from '@/common/settings';
 import { platform } from '@/platform';
-import { checkOutgoingUrl } from './safeUrl';
+import { checkOutgoingUrl } from '@/common/safeUrl';
 import { showToast } from './toast';
 
 const EMAIL_SUBJECT = 'Support Request';

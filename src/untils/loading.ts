@@ -1,4 +1,4 @@
-import { overlayStore } from '@/app/overlayStore';
+import { overlayStore } from '@/common/overlayStore';
 
 /** The loading overlay above every screen; close it on every outcome of the wait. */
 export function showLoading(): void {

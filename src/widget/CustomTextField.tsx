@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { useListenable } from '@/app/hooks';
+import { useListenable } from '@/common/useListenable';
 import { u } from '@/common/theme';
 import { useFormField } from './useForm';
 import type { FocusNode, FormState, TextController, Validator } from './useForm';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useId, useRef } from 'preact/hooks';
-import { useListenable } from '@/app/hooks';
+import { useListenable } from '@/common/useListenable';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { Validators } from '@/untils/Validators';
 import { useFormField } from './useForm';

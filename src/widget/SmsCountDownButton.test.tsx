@@ -5,7 +5,7 @@ import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure, HttpFailureKind } from '@/services/HttpFailure';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { SmsCountDownButton } from './SmsCountDownButton';
 
 let fake: FakePlatform;

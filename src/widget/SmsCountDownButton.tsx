@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
-import { envelopeMessage } from '@/services/HttpService';
+import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { showToast } from '@/untils/toast';
 import styles from './SmsCountDownButton.module.css';
 import { Spinner } from './Spinner';

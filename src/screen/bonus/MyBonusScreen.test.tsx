@@ -6,7 +6,7 @@ import { Bonus } from '@/model/entities/Bonus';
 import { User } from '@/model/entities/User';
 import { RouteNames } from '@/routes/RouteNames';
 import { HttpApi } from '@/services/HttpApi';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
 afterEach(() => {
   cleanup();

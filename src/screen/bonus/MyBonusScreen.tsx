@@ -6,7 +6,7 @@ import type { Bonus } from '@/model/entities/Bonus';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { envelopeMessage } from '@/services/HttpService';
+import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { AppBar } from '@/widget/AppBar';

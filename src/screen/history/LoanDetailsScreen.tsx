@@ -3,7 +3,7 @@ import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
-import { envelopeMessage } from '@/services/HttpService';
+import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { printError } from '@/common/debugLog';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';

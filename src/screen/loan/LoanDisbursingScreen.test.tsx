@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
-import { overlayStore } from '@/app/overlayStore';
+import { overlayStore } from '@/common/overlayStore';
 import { initBoxesForTests } from '@/data/boxes';
 import { HttpApi } from '@/services/HttpApi';
 import { LoanDisbursingScreen } from './LoanDisbursingScreen';

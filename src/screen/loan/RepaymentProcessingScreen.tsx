@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useListenable, useModel, useWatch } from '@/app/hooks';
+import { useModel, useWatch } from '@/app/hooks';
+import { useListenable } from '@/common/useListenable';
 import { printError } from '@/common/debugLog';
 import { ContactModel } from '@/model/ContactModel';
 import { CouponModel } from '@/model/CouponModel';

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { Coupon } from '@/model/entities/Coupon';
 import { Loan } from '@/model/entities/Loan';
 import { HttpApi } from '@/services/HttpApi';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { RepaymentScreen } from './RepaymentScreen';
 import { renderWithFirstScreen } from './repaymentTesting';
 

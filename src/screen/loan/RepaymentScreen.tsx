@@ -7,7 +7,7 @@ import { LoanModel } from '@/model/LoanModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { HttpApi } from '@/services/HttpApi';
-import { envelopeMessage } from '@/services/HttpService';
+import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
 import { hideLoading, showLoading } from '@/untils/loading';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { overlayStore } from '@/app/overlayStore';
+import { overlayStore } from '@/common/overlayStore';
 import { RouteNames } from '@/routes/RouteNames';
 import { HttpApi } from '@/services/HttpApi';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { renderQuietApp, sleep } from './authTesting';
 
 afterEach(() => vi.restoreAllMocks());

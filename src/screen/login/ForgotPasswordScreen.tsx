@@ -1,8 +1,8 @@
-import { useListenable } from '@/app/hooks';
+import { useListenable } from '@/common/useListenable';
 import { printError } from '@/common/debugLog';
 import { useRoute } from '@/routes/RouteContext';
 import { HttpApi } from '@/services/HttpApi';
-import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
+import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { overlayStore } from '@/app/overlayStore';
+import { overlayStore } from '@/common/overlayStore';
 import { RouteNames } from '@/routes/RouteNames';
 import { renderQuietApp, sleep } from './authTesting';
 

@@ -4,7 +4,7 @@ import { printError } from '@/common/debugLog';
 import { LuckyDrawModel } from '@/model/LuckyDrawModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
-import { Dialogs } from '@/untils/Dialogs';
+import { Dialogs } from '@/widget/Dialogs';
 import { AppBar } from '@/widget/AppBar';
 import { Spinner } from '@/widget/Spinner';
 import { FortuneWheel } from './FortuneWheel';

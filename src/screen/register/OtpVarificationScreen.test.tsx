@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { overlayStore } from '@/app/overlayStore';
+import { overlayStore } from '@/common/overlayStore';
 import { renderApp } from '@/app/testing';
 import { RouteNames } from '@/routes/RouteNames';
 

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { RouteNames } from '@/routes/RouteNames';
 import { renderQuietApp, sleep } from '@/screen/login/authTesting';
 import { HttpApi } from '@/services/HttpApi';
-import type { ResponseEnvelope } from '@/services/HttpService';
+import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -2,7 +2,7 @@ import { useState } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { envelopeMessage, type ResponseEnvelope } from '@/services/HttpService';
+import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { HttpApi } from '@/services/HttpApi';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';

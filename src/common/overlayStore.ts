@@ -1,6 +1,9 @@
 // The toast and loading-overlay layer above every screen: any code can show either.
 import { Notifier } from '@/common/Notifier';
-import type { ToastOptions } from '@/platform/types';
+
+export interface ToastOptions {
+  centered?: boolean;
+}
 
 export interface ToastItem {
   id: number;
