@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RouteStack } from './Navigator';
+import { RouteStack, type RouteArgumentTable } from './Navigator';
 import type { ResolvedRoute } from './Navigator';
+import { RouteNames } from './RouteNames';
 
 const resolve = (name: string, args: unknown): ResolvedRoute => ({
   settings: { name, arguments: args },
@@ -11,7 +12,7 @@ const names = (n: RouteStack) => n.stack.map((e) => e.settings.name ?? e.kind);
 
 describe('RouteStack', () => {
   it('push, replace and push-and-remove-all', async () => {
-    const nav = new RouteStack(resolve);
+    const nav = new RouteStack<RouteArgumentTable>(resolve);
     void nav.push('home');
     const loginResult = nav.push('login');
     void nav.replace('register', undefined, 'replaced');
@@ -24,7 +25,7 @@ describe('RouteStack', () => {
   });
 
   it('the back action closes a dialog and hands back nothing', async () => {
-    const nav = new RouteStack(resolve);
+    const nav = new RouteStack<RouteArgumentTable>(resolve);
     void nav.push('home');
     const dialog = nav.openDialog(() => null);
     expect(names(nav)).toEqual(['home', 'dialog']);
@@ -34,7 +35,7 @@ describe('RouteStack', () => {
   });
 
   it('a guard can refuse the back action, but not an explicit pop', async () => {
-    const nav = new RouteStack(resolve);
+    const nav = new RouteStack<RouteArgumentTable>(resolve);
     void nav.push('home');
     void nav.push('permissionInfo');
     let allow = false;
@@ -48,10 +49,29 @@ describe('RouteStack', () => {
   });
 
   it('pop hands its result to the pusher', async () => {
-    const nav = new RouteStack(resolve);
+    const nav = new RouteStack<RouteArgumentTable>(resolve);
     void nav.push('home');
-    const coupon = nav.push<string>('myCoupon', 'loan');
+    const coupon = nav.push('myCoupon', 'loan');
     nav.pop('C1');
     expect(await coupon).toBe('C1');
+  });
+});
+
+describe("the app's route stack", () => {
+  it('takes each route with the argument it declares, and refuses others at type-check time', () => {
+    const nav = new RouteStack(resolve);
+    void nav.push(RouteNames.login);
+    void nav.push(RouteNames.otpVarification, { phone: '712345678' });
+    void nav.push(RouteNames.myCoupon);
+    void nav.push(RouteNames.myCoupon, 'repayment');
+    // @ts-expect-error the code screen needs the phone number
+    void nav.push(RouteNames.otpVarification);
+    // @ts-expect-error the reset screen takes the number as a text, not a map
+    void nav.push(RouteNames.forgotPassword, { phone: '712345678' });
+    // @ts-expect-error a route of the table takes no argument
+    void nav.resetTo(RouteNames.home, 'again');
+    // @ts-expect-error no such route
+    void nav.push('nowhere');
+    expect(names(nav)).toEqual(['home', 'nowhere']);
   });
 });

@@ -2,6 +2,7 @@
 // mounted (their state is kept) but hidden and inert.
 import type { ComponentChildren } from 'preact';
 import { Notifier } from '@/common/Notifier';
+import type { RouteArguments } from './RouteNames';
 
 export const RouteKinds = { page: 'page', dialog: 'dialog', sheet: 'sheet' } as const;
 export type RouteKind = (typeof RouteKinds)[keyof typeof RouteKinds];
@@ -33,9 +34,19 @@ export interface RouteEntry {
 
 export type RouteResolver = (name: string, args: unknown) => ResolvedRoute;
 
+/** What a stack's routes take, by name. */
+export type RouteArgumentTable = Record<string, unknown>;
+
+/** A route whose argument may be left out takes it optionally; any other needs it. */
+type ArgumentOf<Argument> = undefined extends Argument ? [args?: Argument] : [args: Argument];
+
 let nextId = 1;
 
-export class RouteStack extends Notifier {
+/**
+ * The app's stack takes the route names of `RouteNames` with the argument each declares, so a
+ * wrong argument fails the type check; the route generator still checks it at run time.
+ */
+export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> extends Notifier {
   private entries: RouteEntry[] = [];
   /** While this answers true the back action does nothing (the loading overlay is up). */
   isBackBlocked: () => boolean = () => false;
@@ -64,27 +75,34 @@ export class RouteStack extends Notifier {
     return this.entries.length > 1;
   }
 
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const resolved = this.resolve(name, args);
-    return this.pushEntry<T>(RouteKinds.page, resolved.settings, resolved.build, false);
+  /** Opens a route; its future completes with what the route is popped with. */
+  push<Name extends keyof Routes & string>(name: Name, ...args: ArgumentOf<Routes[Name]>): Promise<unknown> {
+    const resolved = this.resolve(name, args[0]);
+    return this.pushEntry(RouteKinds.page, resolved.settings, resolved.build, false);
   }
 
   /** Replaces the current route; its caller's future completes with `result`. */
-  replace<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+  replace<Name extends keyof Routes & string>(
+    name: Name,
+    ...[args, result]: [...ArgumentOf<Routes[Name]>, result?: unknown]
+  ): Promise<unknown> {
     const old = this.top;
     this.entries = this.entries.slice(0, -1);
     const resolved = this.resolve(name, args);
-    const future = this.pushEntry<T>(RouteKinds.page, resolved.settings, resolved.build, false);
+    const future = this.pushEntry(RouteKinds.page, resolved.settings, resolved.build, false);
     old?.complete(result);
     return future;
   }
 
   /** Opens the target and removes every other route. */
-  resetTo<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  resetTo<Name extends keyof Routes & string>(
+    name: Name,
+    ...args: ArgumentOf<Routes[Name]>
+  ): Promise<unknown> {
     const removed = this.entries;
     this.entries = [];
-    const resolved = this.resolve(name, args);
-    const future = this.pushEntry<T>(RouteKinds.page, resolved.settings, resolved.build, false);
+    const resolved = this.resolve(name, args[0]);
+    const future = this.pushEntry(RouteKinds.page, resolved.settings, resolved.build, false);
     for (const entry of removed) entry.complete(undefined);
     return future;
   }

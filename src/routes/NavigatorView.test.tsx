@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RouteStack } from './Navigator';
+import { RouteStack, type RouteArgumentTable } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 
 function setUp() {
-  const navigator = new RouteStack((name) => ({
+  const navigator = new RouteStack<RouteArgumentTable>((name) => ({
     settings: { name },
     build: () => (
       <button type="button" onClick={() => void navigator.openDialog(dialog)}>
@@ -68,7 +68,7 @@ describe('dialogs on the navigator', () => {
 
 describe('page announcer', () => {
   it('says the title of a page that comes to the top, not of the first page', async () => {
-    const navigator = new RouteStack((name) => ({
+    const navigator = new RouteStack<RouteArgumentTable>((name) => ({
       settings: { name },
       build: () => <h1>{name === 'home' ? 'Home' : 'Declined'}</h1>,
     }));

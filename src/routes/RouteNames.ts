@@ -29,7 +29,7 @@ export const RouteNames = {
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 /** Arguments of the generated routes, as callers pass them. */
-export interface RouteArguments {
+interface GeneratedRouteArguments {
   otpVarification: { phone: string };
   setPassword: { phone: string };
   forgotPassword: string;
@@ -38,3 +38,8 @@ export interface RouteArguments {
   loanDetails: Limit;
   webviewScreen: { title: string; url: string };
 }
+
+/** The argument each route takes: the generated routes' own, none for the table's. */
+export type RouteArguments = {
+  [Name in RouteName]: Name extends keyof GeneratedRouteArguments ? GeneratedRouteArguments[Name] : undefined;
+};

@@ -114,8 +114,11 @@ function getRouteGenerate(settings: RouteSettings): ResolvedRoute {
             <RepaymentProcessingScreen amount={Number(args.amount)} repaymentId={String(args.repaymentId)} />
           ))
         : errorRoute;
-    case RouteNames.myCoupon:
-      return page(() => <MyCouponScreen type={args as 'loan' | 'repayment' | undefined} />);
+    case RouteNames.myCoupon: {
+      // Unchecked: any other argument is browsing, as the screen itself reads it.
+      const type = args === 'loan' || args === 'repayment' ? args : undefined;
+      return page(() => <MyCouponScreen type={type} />);
+    }
     case RouteNames.loanDetails:
       return args instanceof Limit ? page(() => <LoanDetailsScreen limit={args} />) : errorRoute;
     case RouteNames.webviewScreen:

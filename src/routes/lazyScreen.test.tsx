@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { lazyScreen } from './lazyScreen';
-import { RouteStack } from './Navigator';
+import { RouteStack, type RouteArgumentTable } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 
 function Hello({ name }: { name: string }) {
@@ -11,7 +11,7 @@ function Hello({ name }: { name: string }) {
 
 function setUp(load: () => Promise<typeof Hello>) {
   const Screen = lazyScreen(load);
-  const navigator = new RouteStack((name) => ({
+  const navigator = new RouteStack<RouteArgumentTable>((name) => ({
     settings: { name },
     build: () => <Screen name={name} />,
   }));

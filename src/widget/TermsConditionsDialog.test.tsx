@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { settings } from '@/common/settings';
-import { RouteStack } from '@/routes/Navigator';
+import { RouteStack, type RouteArgumentTable } from '@/routes/Navigator';
 import { NavigatorView } from '@/routes/NavigatorView';
 import { useNavigator } from '@/routes/RouteContext';
 import { Agreement } from './Agreement';
@@ -51,7 +51,7 @@ function TermsScreen({ initiallyAccepted }: { initiallyAccepted: boolean }) {
 }
 
 async function openDialog(initiallyAccepted = false) {
-  const navigator = new RouteStack(() => ({
+  const navigator = new RouteStack<RouteArgumentTable>(() => ({
     settings: { name: 'login' },
     build: () => <TermsScreen initiallyAccepted={initiallyAccepted} />,
   }));

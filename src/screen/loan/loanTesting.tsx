@@ -9,7 +9,7 @@ import { LoanModel } from '@/model/LoanModel';
 import { UserModel } from '@/model/UserModel';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
-import { RouteStack } from '@/routes/Navigator';
+import { RouteStack, type RouteArgumentTable } from '@/routes/Navigator';
 import { NavigatorView } from '@/routes/NavigatorView';
 
 export function renderOnRoute(view: () => ComponentChildren, models: { loanModel?: LoanModel } = {}) {
@@ -18,7 +18,7 @@ export function renderOnRoute(view: () => ComponentChildren, models: { loanModel
   const loanModel = models.loanModel ?? new LoanModel();
   const couponModel = new CouponModel();
   const registry = new ModelRegistry([new UserModel(), loanModel, couponModel], []);
-  const navigator = new RouteStack((name) => ({
+  const navigator = new RouteStack<RouteArgumentTable>((name) => ({
     settings: { name },
     build: name === 'view' ? view : () => <p>{name}</p>,
   }));

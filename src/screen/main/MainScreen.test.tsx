@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderApp } from '@/app/testing';
+import type { RouteArgumentTable, RouteStack } from '@/routes/Navigator';
 
 describe('MainScreen', () => {
   afterEach(cleanup);
@@ -28,7 +29,8 @@ describe('MainScreen', () => {
   it('shows the error page for an unknown route', async () => {
     const { navigator } = await renderApp();
     await screen.findByRole('tab', { name: 'Loan' });
-    void navigator.push('nowhere');
+    // A name from outside the table, as an old link or a bad build might push.
+    void (navigator as RouteStack<RouteArgumentTable>).push('nowhere');
     expect(await screen.findByText('Page not founds')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Error' })).toBeTruthy();
   });

@@ -1,10 +1,13 @@
-import { RouteNames } from '@/routes/RouteNames';
+import { RouteNames, type RouteArguments, type RouteName } from '@/routes/RouteNames';
 
 /** One entry of the account menu. */
 export interface MenuItem {
   icon: string;
   title: string;
-  route: string;
+  /** A route that takes no argument, or the web page, whose address the menu adds. */
+  route:
+    | { [Name in RouteName]: undefined extends RouteArguments[Name] ? Name : never }[RouteName]
+    | typeof RouteNames.webviewScreen;
   requiresLogin: boolean;
 }
 
