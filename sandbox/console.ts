@@ -36,6 +36,14 @@ import { listSmsCodes } from './sms.ts';
 import { isJsonContentType, readLimitedText } from './body.ts';
 import { clientAddress, isLoopbackAddress, printable } from './client.ts';
 import { CONSOLE_SCRIPT } from './consoleScript.ts';
+import {
+  PROGRESS_KINDS,
+  PROGRESS_MODES,
+  progressWords,
+  setProgress,
+  type ProgressKind,
+  type ProgressMode,
+} from './progress.ts';
 
 const UI_NAMES: Record<number, string> = {
   1: 'profile incomplete',
@@ -101,6 +109,11 @@ function findBorrower(ctx: SandboxContext, mobile: unknown): BorrowerRow | undef
   if (normal === null) return undefined;
   return ctx.db.prepare('SELECT * FROM borrowers WHERE mobile = ?').get(normal) as BorrowerRow | undefined;
 }
+
+const progressModes = (ctx: SandboxContext) => ({
+  review: ctx.progress.review.mode,
+  payment: ctx.progress.payment.mode,
+});
 
 const isTextList = (v: unknown): v is string[] =>
   Array.isArray(v) && v.every((s) => typeof s === 'string' && (s === '*' || API_PATHS.includes(s)));
@@ -293,6 +306,16 @@ const ACTIONS: Record<string, Action> = {
     Object.assign(ctx.settings.contact, body);
     return { ok: true, data: { contact: { ...ctx.settings.contact } } };
   },
+  progress: (ctx, body) => {
+    for (const [key, value] of Object.entries(body)) {
+      if (!(PROGRESS_KINDS as readonly string[]).includes(key))
+        return { ok: false, message: `progress has no switch ${key.slice(0, 40)}: use review or payment` };
+      if (!(PROGRESS_MODES as readonly unknown[]).includes(value))
+        return { ok: false, message: `${key} must be "automatic" or "console"` };
+    }
+    const error = setProgress(ctx, body as Partial<Record<ProgressKind, ProgressMode>>);
+    return error ? { ok: false, message: error } : { ok: true, data: { progress: progressModes(ctx) } };
+  },
   scenarios: (ctx, body) => {
     const error = updateScenarios(ctx, body);
     return error ? { ok: false, message: error } : { ok: true, data: { scenarios: { ...ctx.scenarios } } };
@@ -341,6 +364,7 @@ export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { w
     c.json({
       ok: true,
       scenarios: ctx.scenarios,
+      progress: progressModes(ctx),
       borrowers: borrowers(ctx),
       sms: listSmsCodes(ctx, undefined, 20),
     }),
@@ -427,6 +451,9 @@ const DONE_TEXTS: Record<string, DoneText> = {
   'borrowers/coupon': (who, d) => `Gave ${who} coupon ${String(d.couponId)}`,
   'borrowers/unlock': (who) => `Unlocked the PIN of ${who}`,
   'borrowers/end-sessions': (who) => `Ended every login of ${who}: the app logs out on its next request`,
+  progress: (_who, _d, ctx) =>
+    `Reviews ${ctx.progress.review.mode === 'automatic' ? progressWords('review', ctx.settings.delays) : 'wait for the console'}; ` +
+    `M-Pesa payments ${ctx.progress.payment.mode === 'automatic' ? progressWords('payment', ctx.settings.delays) : 'wait for the console'}`,
   scenarios: () => 'Scenarios applied',
 };
 
@@ -527,14 +554,14 @@ function renderPage(ctx: SandboxContext, options: ConsoleOptions): string {
   const paths = (list: string[]) => esc(list.join(', '));
   const pathHint =
     '<span class="hint">API paths separated by commas (as /product, /loan/apply), or * for all</span>';
-  const { reviewStepMs, paymentMs } = ctx.settings.delays;
+  const { review, payment } = ctx.progress;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vellamor sandbox console</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"><style>${STYLE}</style></head><body>
 <h1>Vellamor sandbox console</h1>
 <p>App: <a href="/">/</a> · API: <code>/api</code> · Lender pages: <a href="${esc(pages)}agreement/user.html">terms</a>,
 <a href="${esc(pages)}agreement/loan.html">privacy</a>, <a href="${esc(pages)}faq/index.html">FAQ</a> · Today (EAT): ${esc(dayText(dayOf(now)))} ·
-Review step: ${esc(reviewStepMs === null ? 'console only' : `${reviewStepMs / 1000} s`)} ·
-Auto payment: ${esc(paymentMs === null ? 'console only' : `${paymentMs / 1000} s`)}</p>
+Reviews: ${esc(review.mode === 'automatic' ? progressWords('review', ctx.settings.delays) : 'wait for the console')} ·
+M-Pesa payments: ${esc(payment.mode === 'automatic' ? progressWords('payment', ctx.settings.delays) : 'wait for the console')}</p>
 <p><button type="button" id="log-out-browser">Log the app out in this browser</button>
 <span class="hint">Clears the app's stored data in this browser (its login, key and settings), to switch borrowers. Reload the app afterwards.</span></p>
 <div id="status" role="status" aria-live="polite"></div>
