@@ -37,6 +37,19 @@ describe('console page', () => {
     expect(html).toContain('700000005');
   });
 
+  it('gives borrowers made without a name names of their own, whatever their numbers share', async () => {
+    const mobiles = ['711444001', '722444001', '733444001'];
+    for (const mobile of mobiles) {
+      expect((await t.console('borrowers/create', { mobile, state: 'canApply' })).body.ok).toBe(true);
+    }
+    const { borrowers } = (await t.consoleGet('borrowers')) as {
+      borrowers: { mobile: string; name: string }[];
+    };
+    const names = borrowers.filter((b) => mobiles.includes(b.mobile)).map((b) => b.name);
+    expect(names).toHaveLength(3);
+    expect(new Set(names).size).toBe(3);
+  });
+
   it('links the lender pages at working addresses and offers only the actions that apply to a row', async () => {
     const html = await (await fetch(`${t.url}/sandbox`)).text();
     expect(html).toContain('href="/agreement/user.html"');
