@@ -324,7 +324,8 @@ export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Pr
 /** Fills a new database with the demo borrowers. */
 export async function seedDemoBorrowers(ctx: SandboxContext): Promise<void> {
   for (const demo of DEMO_BORROWERS) {
-    await createBorrower(ctx, { mobile: demo.mobile, state: demo.state, label: demo.label, name: demo.name });
+    // The label is not stored: the console's caption says the borrower's state as it is now.
+    await createBorrower(ctx, { mobile: demo.mobile, state: demo.state, name: demo.name });
   }
   ctx.log(
     `[seed] ${DEMO_BORROWERS.length} demo borrowers created (PIN ${'*'.repeat(ctx.settings.demoPin.length)})`,
