@@ -102,7 +102,7 @@ test('the switches at the top turn automatic progress on and off, and a reload k
   await expect(page.getByRole('row', { name: /700000008/ })).toContainText(
     'an application is declined by itself',
   );
-  await sandbox.action('progress', { review: 'console', payment: 'console' });
+  await sandbox.setProgress({ review: 'console', payment: 'console' });
   await expect(payments.getByRole('radio', { name: 'wait for the console' })).toBeChecked();
 });
 
