@@ -37,6 +37,52 @@ describe('console page', () => {
     expect(html).toContain('700000005');
   });
 
+  it('forbids inline styles and scripts, serving both as files', async () => {
+    const res = await fetch(`${t.url}/sandbox`);
+    expect(res.headers.get('content-security-policy')).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self'",
+    );
+    const html = await res.text();
+    expect(html).not.toMatch(/<style|<script>|\sstyle=/);
+    expect(html).toContain('<link rel="stylesheet" href="/sandbox/console.css">');
+    const css = await fetch(`${t.url}/sandbox/console.css`);
+    expect(css.headers.get('content-type')).toBe('text/css; charset=utf-8');
+    expect(await css.text()).toContain('#status{position:fixed');
+  });
+
+  it('captions each row with the state the borrower is in now, not the one it was made in', async () => {
+    const caption = async (mobile: string) => {
+      const html = await (await fetch(`${t.url}/sandbox`)).text();
+      const row = html.split('<tr>').find((r) => r.includes(`<b>${mobile}</b>`)) ?? '';
+      return /<small class="caption">([^<]*)<\/small>/.exec(row)?.[1];
+    };
+    await t.console('borrowers/create', { mobile: '711333001', state: 'underReview' });
+    expect(await caption('711333001')).toBe(
+      'Application under review (status 200 Under review); it waits at status 300 for the console (review outcome manual)',
+    );
+    await t.console('loan/approve', { mobile: '711333001' });
+    expect(await caption('711333001')).toBe('Repaying installment 1 of 1, due 2025-03-19');
+    await t.console('installment/overdue', { mobile: '711333001', days: 4 });
+    expect(await caption('711333001')).toBe('Repaying installment 1 of 1, due 2025-03-01, 4 days overdue');
+    expect(await caption('700000008')).toBe(
+      'Can apply; an application waits for the console (reviews are switched to wait)',
+    );
+    expect(await caption('700000006')).toBe('Declined; may apply again from 2025-03-10');
+  });
+
+  it('gives borrowers made without a name names of their own, whatever their numbers share', async () => {
+    const mobiles = ['711444001', '722444001', '733444001'];
+    for (const mobile of mobiles) {
+      expect((await t.console('borrowers/create', { mobile, state: 'canApply' })).body.ok).toBe(true);
+    }
+    const { borrowers } = (await t.consoleGet('borrowers')) as {
+      borrowers: { mobile: string; name: string }[];
+    };
+    const names = borrowers.filter((b) => mobiles.includes(b.mobile)).map((b) => b.name);
+    expect(names).toHaveLength(3);
+    expect(new Set(names).size).toBe(3);
+  });
+
   it('links the lender pages at working addresses and offers only the actions that apply to a row', async () => {
     const html = await (await fetch(`${t.url}/sandbox`)).text();
     expect(html).toContain('href="/agreement/user.html"');

@@ -8,8 +8,7 @@ import {
   type SandboxContext,
   type Scenarios,
 } from './context.ts';
-import { dateTimeText, dayOf, dayText } from './dates.ts';
-import { esc } from './html.ts';
+import { dayOf, dayText } from './dates.ts';
 import {
   STATUS_TEXT,
   advanceReviewStep,
@@ -36,6 +35,16 @@ import { listSmsCodes } from './sms.ts';
 import { isJsonContentType, readLimitedText } from './body.ts';
 import { clientAddress, isLoopbackAddress, printable } from './client.ts';
 import { CONSOLE_SCRIPT } from './consoleScript.ts';
+import { plural, renderConsolePage, statusWords } from './consolePage.ts';
+import { CONSOLE_STYLE } from './consoleStyle.ts';
+import {
+  PROGRESS_KINDS,
+  PROGRESS_MODES,
+  progressWords,
+  setProgress,
+  type ProgressKind,
+  type ProgressMode,
+} from './progress.ts';
 
 const UI_NAMES: Record<number, string> = {
   1: 'profile incomplete',
@@ -101,6 +110,11 @@ function findBorrower(ctx: SandboxContext, mobile: unknown): BorrowerRow | undef
   if (normal === null) return undefined;
   return ctx.db.prepare('SELECT * FROM borrowers WHERE mobile = ?').get(normal) as BorrowerRow | undefined;
 }
+
+const progressModes = (ctx: SandboxContext) => ({
+  review: ctx.progress.review.mode,
+  payment: ctx.progress.payment.mode,
+});
 
 const isTextList = (v: unknown): v is string[] =>
   Array.isArray(v) && v.every((s) => typeof s === 'string' && (s === '*' || API_PATHS.includes(s)));
@@ -185,8 +199,8 @@ const ACTIONS: Record<string, Action> = {
       return { ok: false, message: 'pin must be 1 to 4 digits, or null for none' };
     }
     if (findBorrower(ctx, mobile)) return { ok: false, message: 'A borrower with this phone number exists' };
-    const label =
-      typeof body.label === 'string' ? body.label.slice(0, 200) : `Created on the console (${state})`;
+    // A label is the caller's own note; the row's caption says the borrower's state by itself.
+    const label = typeof body.label === 'string' ? body.label.slice(0, 200) : '';
     const id = await createBorrower(ctx, {
       mobile,
       state,
@@ -293,6 +307,16 @@ const ACTIONS: Record<string, Action> = {
     Object.assign(ctx.settings.contact, body);
     return { ok: true, data: { contact: { ...ctx.settings.contact } } };
   },
+  progress: (ctx, body) => {
+    for (const [key, value] of Object.entries(body)) {
+      if (!(PROGRESS_KINDS as readonly string[]).includes(key))
+        return { ok: false, message: `progress has no switch ${key.slice(0, 40)}: use review or payment` };
+      if (!(PROGRESS_MODES as readonly unknown[]).includes(value))
+        return { ok: false, message: `${key} must be "automatic" or "console"` };
+    }
+    const error = setProgress(ctx, body as Partial<Record<ProgressKind, ProgressMode>>);
+    return error ? { ok: false, message: error } : { ok: true, data: { progress: progressModes(ctx) } };
+  },
   scenarios: (ctx, body) => {
     const error = updateScenarios(ctx, body);
     return error ? { ok: false, message: error } : { ok: true, data: { scenarios: { ...ctx.scenarios } } };
@@ -337,10 +361,17 @@ export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { w
       'Cache-Control': 'no-cache',
     }),
   );
+  app.get('/console.css', (c) =>
+    c.body(CONSOLE_STYLE, 200, {
+      'Content-Type': 'text/css; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    }),
+  );
   app.get('/api/state', (c) =>
     c.json({
       ok: true,
       scenarios: ctx.scenarios,
+      progress: progressModes(ctx),
       borrowers: borrowers(ctx),
       sms: listSmsCodes(ctx, undefined, 20),
     }),
@@ -396,17 +427,24 @@ export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { w
 }
 
 function pageResponse(c: Context, ctx: SandboxContext, options: ConsoleOptions): Response {
-  c.header('Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'unsafe-inline'");
+  c.header('Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'self'");
   c.header('X-Frame-Options', 'DENY');
   c.header('Cache-Control', 'no-store');
-  return c.html(renderPage(ctx, options));
+  return c.html(
+    renderConsolePage({
+      borrowers: borrowers(ctx),
+      sms: listSmsCodes(ctx, undefined, 20),
+      scenarios: ctx.scenarios,
+      progress: ctx.progress,
+      delays: ctx.settings.delays,
+      contact: ctx.settings.contact,
+      now: ctx.now(),
+      webPagesUrl: options.webPagesUrl,
+    }),
+  );
 }
 
-const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
-const statusWords = (status: unknown) =>
-  typeof status === 'number' ? `${status} ${STATUS_TEXT[status] ?? 'Unknown'}` : String(status);
-
-type DoneText = (who: string, data: Record<string, unknown>, ctx: SandboxContext) => string;
+type DoneText = (who: string, data: Record<string, unknown>, ctx: SandboxContext, body: Body) => string;
 
 /** What each action did, in words, for the console's status line; other actions get a plain "Done". */
 const DONE_TEXTS: Record<string, DoneText> = {
@@ -421,12 +459,25 @@ const DONE_TEXTS: Record<string, DoneText> = {
   'borrowers/create': (who) => `Created borrower ${who}`,
   'borrowers/audit': (who, d) =>
     d.userTypeId === '-1' ? `${who} is now an audit account` : `${who} is an ordinary borrower again`,
-  'borrowers/review-outcome': (who, d) => `Reviews of ${who} will now ${String(d.reviewOutcome)}`,
+  'borrowers/review-outcome': (who, d) =>
+    `Reviews of ${who} will now ${d.reviewOutcome === 'manual' ? 'wait at status 300 for the console' : String(d.reviewOutcome)}`,
   'borrowers/chances': (who, d) => `${who} now has ${plural(Number(d.drawChances), 'draw chance')}`,
   'borrowers/points': (who, d) => `${who} now has ${plural(Number(d.point), 'point')}`,
-  'borrowers/coupon': (who, d) => `Gave ${who} coupon ${String(d.couponId)}`,
+  'borrowers/coupon': (who, d, _ctx, body) =>
+    `Gave ${who} a KES ${String(body.amount)} ${body.type === 1 ? 'loan' : 'repayment'} coupon (id ${String(d.couponId)}), valid ${plural(Number(body.days ?? 30), 'day')}`,
   'borrowers/unlock': (who) => `Unlocked the PIN of ${who}`,
   'borrowers/end-sessions': (who) => `Ended every login of ${who}: the app logs out on its next request`,
+  'loan/fail-status': (who, d) => {
+    const n = Number(d.failingStatusQueries);
+    if (n === 0) return `Status queries of ${who} are answered again`;
+    return n === 1
+      ? `The next status query of ${who} is refused`
+      : `The next ${n} status queries of ${who} are refused`;
+  },
+  contact: () => 'Contact details set',
+  progress: (_who, _d, ctx) =>
+    `Reviews ${ctx.progress.review.mode === 'automatic' ? progressWords('review', ctx.settings.delays) : 'wait for the console'}; ` +
+    `M-Pesa payments ${ctx.progress.payment.mode === 'automatic' ? progressWords('payment', ctx.settings.delays) : 'wait for the console'}`,
   scenarios: () => 'Scenarios applied',
 };
 
@@ -435,136 +486,5 @@ export function doneText(ctx: SandboxContext, name: string, body: Body, data: un
     normaliseMobile(body.mobile) ?? (typeof body.id === 'string' ? body.id.slice(0, 20) : 'the borrower');
   const describe = Object.hasOwn(DONE_TEXTS, name) ? DONE_TEXTS[name] : undefined;
   const record = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  return describe ? describe(who, record, ctx) : `Done: ${name}`;
-}
-
-function button(action: string, mobile: string, label: string, extra = ''): string {
-  return `<button type="button" data-action="${esc(action)}" data-mobile="${esc(mobile)}"${extra}>${esc(label)}</button>`;
-}
-
-const money = (n: number) => `KES ${n.toLocaleString('en-US')}`;
-
-/** The actions that apply to the borrower as they stand; the others are left out. */
-function rowActions(b: BorrowerSummary): string {
-  const m = b.mobile;
-  const loan = b.loan;
-  const isInReviewNow = loan !== null && [100, 200, 300].includes(loan.status);
-  const canBeLate = loan !== null && loan.status === 400 && loan.open.length > 0;
-  return [
-    isInReviewNow && loan.status < 300 ? button('loan/advance', m, 'Advance review') : '',
-    isInReviewNow ? button('loan/approve', m, 'Approve') : '',
-    isInReviewNow ? button('loan/decline', m, 'Decline') : '',
-    isInReviewNow ? button('loan/fail-status', m, 'Fail next 5 status queries', ' data-times="5"') : '',
-    canBeLate ? button('installment/overdue', m, 'Make 3 days overdue', ' data-days="3"') : '',
-    b.waitingPayment ? button('payment/succeed', m, 'Pay (M-Pesa)') : '',
-    b.waitingPayment ? button('payment/fail', m, 'Fail payment') : '',
-    button(
-      'borrowers/audit',
-      m,
-      b.userTypeId === '-1' ? 'Audit off' : 'Audit on',
-      ` data-audit="${b.userTypeId !== '-1'}"`,
-    ),
-    b.pinLockedUntil ? button('borrowers/unlock', m, 'Unlock PIN') : '',
-    button('borrowers/end-sessions', m, 'End logins'),
-  ]
-    .filter(Boolean)
-    .join(' ');
-}
-
-function borrowerRow(b: BorrowerSummary): string {
-  const loan = b.loan;
-  const loanText = loan
-    ? `${loan.id} · ${money(loan.amount)} · ${plural(loan.installments, 'installment')} of ${plural(loan.termDays, 'day')} · status ${statusWords(loan.status)}` +
-      (loan.lockTime && loan.status === -100 ? ` · may apply from ${loan.lockTime}` : '')
-    : '—';
-  const open = loan
-    ? loan.open
-        .map(
-          (i) =>
-            `<br><small>#${esc(i.n)} due ${esc(i.dueDate)}${i.overdueDays > 0 ? ` (${esc(plural(i.overdueDays, 'day'))} late)` : ''} · ${esc(money(i.total))}</small>`,
-        )
-        .join('')
-    : '';
-  const waiting = b.waitingPayment
-    ? `<br><small>M-Pesa payment ${esc(b.waitingPayment.id)} of ${esc(money(b.waitingPayment.amount))} waiting</small>`
-    : '';
-  const locked = b.pinLockedUntil ? '<br><small>PIN locked</small>' : '';
-  return `<tr><td data-label="Phone"><b>${esc(b.mobile)}</b><br><small>${esc(b.label)}</small>${locked}</td>
-<td data-label="Name">${esc(b.name ?? '—')}</td>
-<td data-label="ui">${esc(b.ui)} ${esc(b.uiName)}${b.userTypeId === '-1' ? '<br><small>audit account (user_type_id -1)</small>' : ''}</td>
-<td data-label="Latest loan">${esc(loanText)}${open}${waiting}</td>
-<td data-label="Rewards">${esc(plural(b.point, 'point'))} · ${esc(plural(b.drawChances, 'draw'))}<br><small>review outcome: ${esc(b.reviewOutcome)}</small></td>
-<td data-label="Actions" class="actions">${rowActions(b)}</td></tr>`;
-}
-
-const STYLE = `body{font:14px system-ui,sans-serif;margin:20px;color:#222}
-table{border-collapse:collapse;width:100%;margin:8px 0 24px}
-td,th{border-bottom:1px solid #ebebeb;padding:6px;text-align:left;vertical-align:top;overflow-wrap:anywhere}
-small{color:#7d7d7d}h1{color:#41bc55;margin:0 0 8px}fieldset{border:1px solid #ebebeb;margin-bottom:16px}
-label{margin-right:12px;display:inline-block;margin-bottom:8px}.actions button{margin:2px}button{min-height:32px}
-#status{padding:8px;min-height:1.5em;border-radius:4px}#status.ok{background:#e9f8eb;color:#1f7a2e}
-#status.error{background:#ffeced;color:#c0272d}input[type=text]{width:18em;max-width:100%;box-sizing:border-box}
-.hint{color:#7d7d7d;font-size:12px;display:block}
-@media (max-width:640px){body{margin:10px}
-#borrowers thead{display:none}#borrowers tr{display:block;border-bottom:1px solid #ebebeb;padding:8px 0}
-#borrowers td{display:block;border:0;padding:2px 0}#borrowers td::before{content:attr(data-label) ": ";color:#7d7d7d}
-#sms-codes{font-size:13px}#sms-codes td,#sms-codes th{padding:4px}label{display:block}}`;
-
-function renderPage(ctx: SandboxContext, options: ConsoleOptions): string {
-  const list = borrowers(ctx);
-  const sms = listSmsCodes(ctx, undefined, 20);
-  const s = ctx.scenarios;
-  const now = ctx.now();
-  const pages = options.webPagesUrl.endsWith('/') ? options.webPagesUrl : `${options.webPagesUrl}/`;
-  const smsRows = sms
-    .map(
-      (code) =>
-        `<tr><td>${esc(code.mobile)}</td><td><code>${esc(code.code)}</code></td><td>${esc(dateTimeText(code.createdAt))}</td>
-<td>${code.used ? 'used' : code.expiresAt <= now ? 'expired' : 'valid'}</td></tr>`,
-    )
-    .join('\n');
-  const stateOptions = BORROWER_STATES.map((st) => `<option>${esc(st)}</option>`).join('');
-  const paths = (list: string[]) => esc(list.join(', '));
-  const pathHint =
-    '<span class="hint">API paths separated by commas (as /product, /loan/apply), or * for all</span>';
-  const { reviewStepMs, paymentMs } = ctx.settings.delays;
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vellamor sandbox console</title>
-<meta name="viewport" content="width=device-width, initial-scale=1"><style>${STYLE}</style></head><body>
-<h1>Vellamor sandbox console</h1>
-<p>App: <a href="/">/</a> · API: <code>/api</code> · Lender pages: <a href="${esc(pages)}agreement/user.html">terms</a>,
-<a href="${esc(pages)}agreement/loan.html">privacy</a>, <a href="${esc(pages)}faq/index.html">FAQ</a> · Today (EAT): ${esc(dayText(dayOf(now)))} ·
-Review step: ${esc(reviewStepMs === null ? 'console only' : `${reviewStepMs / 1000} s`)} ·
-Auto payment: ${esc(paymentMs === null ? 'console only' : `${paymentMs / 1000} s`)}</p>
-<p><button type="button" id="log-out-browser">Log the app out in this browser</button>
-<span class="hint">Clears the app's stored data in this browser (its login, key and settings), to switch borrowers. Reload the app afterwards.</span></p>
-<div id="status" role="status" aria-live="polite"></div>
-<h2>SMS codes</h2>
-<p><small>New codes appear here by themselves (newest first).</small></p>
-<table id="sms-codes"><thead><tr><th>Phone</th><th>Code</th><th>Sent (EAT)</th><th>State</th></tr></thead><tbody id="sms-rows">
-${smsRows || '<tr><td colspan="4">No codes sent yet</td></tr>'}</tbody></table>
-<h2>Borrowers</h2>
-<table id="borrowers"><thead><tr><th>Phone</th><th>Name</th><th>ui</th><th>Latest loan</th><th>Rewards</th><th>Actions</th></tr></thead>
-<tbody id="borrower-rows">${list.map(borrowerRow).join('\n')}</tbody></table>
-<form id="create-borrower"><fieldset><legend>New borrower</legend>
-<label>Phone <input name="mobile" type="text" placeholder="7XXXXXXXX" required></label>
-<label>State <select name="state">${stateOptions}</select></label>
-<label>PIN <input name="pin" type="text" inputmode="numeric" maxlength="4" placeholder="demo PIN"></label>
-<button type="submit">Create</button></fieldset></form>
-<h2>Scenarios</h2>
-<form id="scenarios"><fieldset><legend>Answers of the API</legend>
-<label>Version check <select name="versionCommand">
-${[0, 1, 2].map((v) => `<option value="${v}"${s.versionCommand === v ? ' selected' : ''}>${v} ${['no update', 'optional update', 'required update'][v]}</option>`).join('')}
-</select></label>
-<label>Remark <input name="versionRemark" type="text" value="${esc(s.versionRemark)}"></label><br>
-<label>Refuse <input name="refuse" type="text" value="${paths(s.refuse)}">${pathHint}</label>
-<label>Refusal message <input name="refuseMessage" type="text" value="${esc(s.refuseMessage)}"></label><br>
-<label>HTTP 500 <input name="http500" type="text" value="${paths(s.http500)}">${pathHint}</label><br>
-<label>Slow answers, ms <input name="slowMs" type="number" min="0" max="120000" value="${esc(s.slowMs)}"></label>
-<label>Slow for <input name="slowPaths" type="text" value="${paths(s.slowPaths)}">${pathHint}</label><br>
-<label>Option dictionary <select name="dictAnswer">
-${DICT_ANSWERS.map((v) => `<option value="${v}"${s.dictAnswer === v ? ' selected' : ''}>${v}</option>`).join('')}
-</select></label><br>
-<button type="submit">Apply</button> <button type="button" data-action="scenarios" data-reset="true">Reset</button>
-<p><small>Paths: ${esc(API_PATHS.join(' '))}</small></p></fieldset></form>
-<script src="/sandbox/console.js"></script></body></html>`;
+  return describe ? describe(who, record, ctx, body) : `Done: ${name}`;
 }

@@ -1,13 +1,18 @@
 import type { Db } from './db.ts';
 import type { SandboxKeys } from './keys.ts';
+import type { ProgressSwitches } from './progress.ts';
 import type { RateLimit } from './rateLimit.ts';
 
-export interface Delays {
-  /** Time a loan spends in each review step (100, 200, 300) before moving on; null: console only. */
-  reviewStepMs: number | null;
-  /** Time after which a waiting M-Pesa payment counts as paid; null: console only. */
-  paymentMs: number | null;
+/** How long automatic progress takes, when the console's switches let it run. */
+export interface StepTimes {
+  /** Time a loan spends in each review step (100, 200, 300) before moving on. */
+  reviewStepMs: number;
+  /** Time after which a waiting M-Pesa payment counts as paid. */
+  paymentMs: number;
 }
+
+/** The start options' form: a time, or null to wait for the console. */
+export type Delays = { [K in keyof StepTimes]: number | null };
 
 export interface Scenarios {
   /** Version check answer: 0 none, 1 optional update, 2 required update. */
@@ -61,7 +66,7 @@ export interface SandboxSettings {
   declineLockDays: number;
   advertisedLimit: number;
   contact: ContactInfo;
-  delays: Delays;
+  delays: StepTimes;
   limits: RateLimits;
 }
 
@@ -70,6 +75,10 @@ export interface SandboxContext {
   keys: SandboxKeys;
   settings: SandboxSettings;
   scenarios: Scenarios;
+  /** Whether reviews and payments move on by themselves; the console switches them. */
+  progress: ProgressSwitches;
+  /** Where the switches are kept (in the data folder); null keeps them in memory only. */
+  progressFile: string | null;
   now: () => number;
   log: (line: string) => void;
 }
@@ -109,7 +118,7 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
     whatsapp: '0709123457',
     facebook: 'https://www.facebook.com/vellamor.example',
   },
-  delays: { reviewStepMs: null, paymentMs: null },
+  delays: { reviewStepMs: 8_000, paymentMs: 20_000 },
   // Generous enough for a browser suite driving one sandbox through many journeys.
   limits: {
     smsPerClient: { max: 30, windowMs: 10 * 60_000 },

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { SandboxContext } from './context.ts';
 import { dayOf, dayText } from './dates.ts';
 import type { Json } from './envelope.ts';
+import { automaticSince } from './progress.ts';
 import type { BorrowerRow, InstallmentRow, LoanRow } from './rows.ts';
 import { availableCoupons, couponRecord, grantCoupon } from './rewards.ts';
 
@@ -606,11 +607,13 @@ function loanMobile(ctx: SandboxContext, loan: LoanRow): string {
   ).mobile;
 }
 
-/** Moves applications through review as time passes, when automatic review is on. */
+/** Moves applications through review as time passes, while the review switch is automatic. */
 export function advanceReviews(ctx: SandboxContext): void {
+  const since = automaticSince(ctx, 'review');
+  if (since === null) return;
   const step = ctx.settings.delays.reviewStepMs;
-  if (step === null) return;
   const now = ctx.now();
+  if (now - since < step) return;
   const loans = ctx.db
     .prepare(
       `SELECT l.*, b.review_outcome FROM loans l JOIN borrowers b ON b.id = l.borrower_id
@@ -618,7 +621,8 @@ export function advanceReviews(ctx: SandboxContext): void {
     )
     .all(now - step) as (LoanRow & { review_outcome: string })[];
   for (const loan of loans) {
-    let { status, status_changed_at: at } = loan;
+    let { status } = loan;
+    let at = Math.max(loan.status_changed_at, since);
     while (status !== LoanStatus.finalReview && now - at >= step) {
       status = status === LoanStatus.submitted ? LoanStatus.reviewing : LoanStatus.finalReview;
       at += step;

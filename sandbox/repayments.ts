@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { SandboxContext } from './context.ts';
 import { dayOf } from './dates.ts';
 import type { Json } from './envelope.ts';
+import { automaticSince } from './progress.ts';
 import {
   AMOUNT_LADDER,
   LoanStatus,
@@ -236,14 +237,16 @@ export function settlePayment(ctx: SandboxContext, paymentId: number, paid: bool
   return { ok: true, data: { status: PaymentStatus.paid, receipt } };
 }
 
-/** Confirms waiting payments once the automatic payment delay has passed. */
+/** Confirms waiting payments once the payment delay has passed, while the payment switch is automatic. */
 export function advancePayments(ctx: SandboxContext): void {
+  const since = automaticSince(ctx, 'payment');
+  if (since === null) return;
   const delay = ctx.settings.delays.paymentMs;
-  if (delay === null) return;
+  if (ctx.now() - since < delay) return;
   const due = ctx.db
     .prepare('SELECT id, created_at FROM payments WHERE status = ? AND created_at <= ?')
     .all(PaymentStatus.waiting, ctx.now() - delay) as { id: number; created_at: number }[];
-  for (const p of due) settlePayment(ctx, p.id, true, p.created_at + delay);
+  for (const p of due) settlePayment(ctx, p.id, true, Math.max(p.created_at, since) + delay);
 }
 
 export function latestWaitingPayment(ctx: SandboxContext, borrowerId: number): PaymentRow | undefined {

@@ -1,14 +1,18 @@
-// `npm run sandbox:reset`: wipes the sandbox database; `-- --keys` also drops the key pair.
+// `npm run sandbox:reset`: wipes the sandbox database and the console's switches; `-- --keys` also drops the key pair.
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATA_DIR, runningSandboxPid } from './dataFolder.ts';
+import { PROGRESS_FILE } from './progress.ts';
 
 const pid = runningSandboxPid();
 if (pid !== null) {
   console.error(`A sandbox (pid ${pid}) is running from ${DATA_DIR}; stop it before resetting.`);
   process.exit(1);
 }
-const files = ['sandbox.sqlite', 'sandbox.sqlite-wal', 'sandbox.sqlite-shm'].map((f) => join(DATA_DIR, f));
+// The console's progress switches go too: the next start is a fresh one.
+const files = ['sandbox.sqlite', 'sandbox.sqlite-wal', 'sandbox.sqlite-shm', PROGRESS_FILE].map((f) =>
+  join(DATA_DIR, f),
+);
 const wipeKeys = process.argv.includes('--keys');
 let removed = 0;
 for (const file of [...files, ...(wipeKeys ? [join(DATA_DIR, 'keys')] : [])]) {

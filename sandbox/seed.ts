@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hashPin } from './auth.ts';
+import { unusedName } from './borrowerNames.ts';
 import type { SandboxContext } from './context.ts';
 import { dayOf } from './dates.ts';
 import { LoanStatus, plan } from './loans.ts';
@@ -109,6 +110,13 @@ function sampleProfile(mobile: string, name: [string, string, string]): StoredPr
   };
 }
 
+function freeNationalId(ctx: SandboxContext, wanted: string): string {
+  const taken = ctx.db.prepare('SELECT 1 FROM borrowers WHERE national_id_no = ?');
+  let id = Number(wanted);
+  while (taken.get(String(id)) !== undefined) id += 1;
+  return String(id);
+}
+
 export function newInviteCode(): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   return Array.from(randomBytes(6), (b) => alphabet[b % alphabet.length]).join('');
@@ -185,10 +193,13 @@ export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Pr
   const pinHash = pin === null ? null : await hashPin(pinDigest(ctx.settings.passwordSalt, pin));
   const now = ctx.now();
   const { state } = spec;
-  const profile =
-    state === 'incompleteProfile' ? null : sampleProfile(spec.mobile, spec.name ?? ['', '', '']);
   const veteran = state === 'canApply' || state === 'overdueLoan';
   return ctx.db.transaction(() => {
+    // A borrower made without a name gets one nobody has, so rows and screens tell them apart.
+    const profile =
+      state === 'incompleteProfile' ? null : sampleProfile(spec.mobile, spec.name ?? unusedName(ctx.db));
+    // Numbers that end alike would share an ID number, which must be unique: take the next free one.
+    if (profile) profile.national_id_no = freeNationalId(ctx, profile.national_id_no);
     const id = Number(
       ctx.db
         .prepare(
@@ -313,7 +324,8 @@ export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Pr
 /** Fills a new database with the demo borrowers. */
 export async function seedDemoBorrowers(ctx: SandboxContext): Promise<void> {
   for (const demo of DEMO_BORROWERS) {
-    await createBorrower(ctx, { mobile: demo.mobile, state: demo.state, label: demo.label, name: demo.name });
+    // The label is not stored: the console's caption says the borrower's state as it is now.
+    await createBorrower(ctx, { mobile: demo.mobile, state: demo.state, name: demo.name });
   }
   ctx.log(
     `[seed] ${DEMO_BORROWERS.length} demo borrowers created (PIN ${'*'.repeat(ctx.settings.demoPin.length)})`,

@@ -14,6 +14,7 @@ import {
 } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ensureKeyPair } from './keys.ts';
+import { PROGRESS_FILE, readSavedProgress, startingProgress, stepTimes } from './progress.ts';
 import { seedDemoBorrowers } from './seed.ts';
 
 export interface SandboxOptions {
@@ -35,7 +36,11 @@ export interface SandboxOptions {
   demoPin?: string;
   /** Salt the app puts before the PIN when hashing it (default "Grubesko"). */
   passwordSalt?: string;
-  /** Automatic review steps and payments; each null (the default) means console only. */
+  /**
+   * Review step and payment times (default 8 s and 20 s). A time also turns that progress automatic
+   * unless the console's saved switch says to wait; null waits for the console whatever was saved;
+   * left out, the saved switch holds, else it waits (so tests stay deterministic).
+   */
   delays?: Partial<Delays>;
   pinMaxFailures?: number;
   pinLockMs?: number;
@@ -79,6 +84,8 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   const keys = await ensureKeyPair(options.keyDir ?? join(options.dataDir, 'keys'));
   const db = openDatabase(createOwnerOnlyFile(join(options.dataDir, 'sandbox.sqlite')));
   const d = DEFAULT_SETTINGS;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const progressFile = join(options.dataDir, PROGRESS_FILE);
   const ctx: SandboxContext = {
     db,
     keys,
@@ -93,12 +100,14 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       smsIntervalMs: options.smsIntervalMs ?? d.smsIntervalMs,
       declineLockDays: options.declineLockDays ?? d.declineLockDays,
       contact: { ...d.contact, ...options.contact },
-      delays: { ...d.delays, ...options.delays },
+      delays: stepTimes(d.delays, options.delays),
       limits: { ...d.limits, ...options.limits },
     },
     scenarios: { ...DEFAULT_SCENARIOS, ...options.scenarios },
+    progress: startingProgress(options.delays, readSavedProgress(progressFile, log)),
+    progressFile,
     now: options.now ?? Date.now,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
   };
   try {
     const empty = (db.prepare('SELECT COUNT(*) AS n FROM borrowers').get() as { n: number }).n === 0;
