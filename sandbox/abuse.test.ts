@@ -123,6 +123,29 @@ describe('PIN guessing', () => {
   });
 });
 
+describe('answers kept by the browser', () => {
+  it('marks every API answer no-store, refusals and failures too', async () => {
+    const s = await sandbox({ scenarios: { http500: ['/system/contact_us'] } });
+    const token = await s.login('700000002');
+    const session = sessionHeader(s.sandbox.publicKeyPem);
+    const cases: [string, string, RequestInit][] = [
+      ['the profile', '/profile', { headers: { session, token } }],
+      ['the products', '/product', { headers: { session, token } }],
+      ['a refusal', '/account/check?mobile=1', { headers: { session } }],
+      ['a missing session', '/profile', {}],
+      ['an unknown token', '/profile', { headers: { session, token: 'stale' } }],
+      ['an unknown path', '/nope', {}],
+      ['the wrong method', '/profile', { method: 'POST', headers: { session } }],
+      ['a server failure', '/system/contact_us', { headers: { session } }],
+      ['a preflight', '/profile', { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173' } }],
+    ];
+    for (const [name, path, init] of cases) {
+      const res = await fetch(`${s.url}/api${path}`, init);
+      expect(res.headers.get('cache-control'), name).toBe('no-store');
+    }
+  });
+});
+
 describe('oversize bodies', () => {
   it('refuses a chunked body once it passes 64 KB, without reading the rest', async () => {
     const s = await sandbox();

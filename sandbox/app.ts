@@ -34,6 +34,12 @@ export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}):
       `${c.req.method} ${printable(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
     );
   });
+  // Answers carry the borrower's data: no browser or proxy may keep them (a page script could read
+  // them back from the cache after logout).
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
   // A dev server of the app on another loopback port may call the API; tokens travel in headers.
   app.use(
     '/api/*',
