@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestSandbox, type Envelope, type TestSandbox } from './testing/harness.ts';
 import { pinDigestFor, sessionHeader } from './testing/sessionHeader.ts';
 
+const PIN_BUSY = 'Busy checking earlier attempts, please try again in a moment';
+
 let open: TestSandbox[] = [];
 afterEach(async () => {
   await Promise.all(open.map((s) => s.close()));
@@ -97,14 +99,46 @@ describe('PIN guessing', () => {
     const checked = messages.filter((m) => /attempts? left$|is locked for/.test(m));
     expect(answers.filter((a) => a.body.status === 1)).toHaveLength(0);
     expect(checked.length).toBeLessThanOrEqual(5);
-    expect(messages.filter((m) => m.startsWith('Too many wrong passwords'))).toHaveLength(
-      1000 - checked.length + 1,
-    );
+    expect(checked.filter((m) => m.includes('is locked for'))).toHaveLength(1);
+    // The rest came while the checks ran (busy) or once the lock was set.
+    for (const m of messages.filter((m) => !checked.includes(m))) {
+      expect([PIN_BUSY, 'Too many wrong passwords. Try again in 15 minutes']).toContain(m);
+    }
     // The lock holds for the right PIN too until it ends.
     await expect(s.login('713000001', '0777')).rejects.toThrow(/Try again in 15 minutes/);
     s.clock.advance(15 * 60_000);
     expect(await s.login('713000001', '0777')).toMatch(/^[\w-]{43}$/);
   }, 60_000);
+
+  it('lets 10 parallel right logins in or asks them to retry, never with the lock text', async () => {
+    const s = await sandbox();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        apiRequest(s, '/account/login', {
+          mobile: '700000002',
+          password: pinDigestFor('1234'),
+          deviceId: '',
+        }),
+      ),
+    );
+    const messages = answers.filter((a) => a.status !== 1).map((a) => a.message);
+    expect(messages.filter((m) => m.startsWith('Too many wrong passwords'))).toEqual([]);
+    expect(answers.filter((a) => a.status === 1).length).toBeGreaterThanOrEqual(5);
+    for (const m of messages) expect(m).toBe(PIN_BUSY);
+    expect(await s.login('700000002')).toMatch(/^[\w-]{43}$/);
+  });
+
+  it('lets a right PIN in among parallel typos without locking, and with no lock', async () => {
+    const s = await sandbox();
+    const login = (pin: string) =>
+      apiRequest(s, '/account/login', { mobile: '700000004', password: pinDigestFor(pin), deviceId: '' });
+    const right = login('1234');
+    const typos = Promise.all(['0000', '1111', '2222', '3333'].map(login));
+    expect((await right).status).toBe(1);
+    const messages = (await typos).map((a) => a.message);
+    expect(messages.filter((m) => m.startsWith('Too many wrong passwords'))).toEqual([]);
+    expect(await s.login('700000004')).toMatch(/^[\w-]{43}$/);
+  });
 
   it('limits login attempts per client address', async () => {
     const s = await sandbox({ limits: { loginPerClient: { max: 3, windowMs: 60_000 } } });

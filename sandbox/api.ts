@@ -6,7 +6,8 @@ import {
   hashPin,
   isPinDigest,
   issueToken,
-  reserveAttempt,
+  PinChecks,
+  recordWrongPin,
   revokeTokens,
   unknownNumberLedger,
   verifyPin,
@@ -58,12 +59,14 @@ interface Guards {
   loginPerClient: RateCounter;
   badSessionPerClient: RateCounter;
   unknownNumbers: Map<string, AttemptState>;
+  pinChecks: PinChecks;
 }
 type Handler = (call: Call) => Response | Promise<Response>;
 
 const MAX_BODY_BYTES = 64 * 1024;
 const BAD_MOBILE = 'Please enter a valid phone number';
 const WRONG_PIN = 'Incorrect phone number or password';
+const PIN_BUSY = 'Busy checking earlier attempts, please try again in a moment';
 
 function answer(c: Context, outcome: Outcome): Response {
   return outcome.ok ? success(c, outcome.data) : refusal(c, outcome.message, outcome.code);
@@ -165,27 +168,37 @@ async function login({ c, ctx, body, session, client, guards }: Call): Promise<R
   if (borrower?.pin_hash === null) {
     return refusal(c, 'No password is set for this account yet. Use "Forgot password" to set one');
   }
-  const { pinMaxFailures, pinLockMs } = ctx.settings;
   // Known and unknown numbers take the same path, answers and hash time.
   const ledger = borrower
     ? borrowerLedger(ctx, borrower.id)
     : unknownNumberLedger(guards.unknownNumbers, mobile, ctx.now);
-  const reserved = reserveAttempt(ledger, ctx.now(), ctx.settings);
-  if (!reserved.ok) {
-    return refusal(c, `Too many wrong passwords. Try again in ${minutesText(reserved.lockedForMs)}`);
+  const started = guards.pinChecks.start(mobile, ledger, ctx.now());
+  if (!started.ok) {
+    if (started.busy) return refusal(c, PIN_BUSY);
+    return refusal(c, `Too many wrong passwords. Try again in ${minutesText(started.lockedForMs)}`);
   }
-  const isRight = borrower
-    ? await verifyPin(digest, borrower.pin_hash as string)
-    : (await burnPinCheck(digest), false);
+  let isRight: boolean;
+  try {
+    isRight = borrower
+      ? await verifyPin(digest, borrower.pin_hash as string)
+      : (await burnPinCheck(digest), false);
+  } finally {
+    guards.pinChecks.finish(mobile);
+  }
   if (!isRight) {
-    if (reserved.attempt >= pinMaxFailures) {
-      ledger.write({ failures: 0, lockedUntil: ctx.now() + pinLockMs });
-      if (borrower) ctx.log(`[account] ${mobile} locked after ${pinMaxFailures} wrong passwords`);
-      return refusal(c, `Too many wrong passwords. The account is locked for ${minutesText(pinLockMs)}`);
+    const outcome = recordWrongPin(ledger, ctx.now(), ctx.settings);
+    if (outcome.locked) {
+      if (borrower)
+        ctx.log(`[account] ${mobile} locked after ${ctx.settings.pinMaxFailures} wrong passwords`);
+      return refusal(
+        c,
+        `Too many wrong passwords. The account is locked for ${minutesText(outcome.lockedForMs)}`,
+      );
     }
-    const left = pinMaxFailures - reserved.attempt;
+    const left = outcome.attemptsLeft;
     return refusal(c, `${WRONG_PIN}. ${left} ${left === 1 ? 'attempt' : 'attempts'} left`);
   }
+  // Clears the wrong PINs on record; checks still under way stay counted until they end.
   const me = borrower as BorrowerRow;
   ctx.db
     .prepare(
@@ -377,6 +390,7 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
     loginPerClient: new RateCounter(limits.loginPerClient, ctx.now),
     badSessionPerClient: new RateCounter(limits.badSessionPerClient, ctx.now),
     unknownNumbers: new Map(),
+    pinChecks: new PinChecks(ctx.settings),
   };
   api.all('*', async (c) => {
     const client = clientAddress(c);
