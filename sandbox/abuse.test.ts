@@ -230,6 +230,39 @@ describe('SMS flood', () => {
   });
 });
 
+describe('account check flood', () => {
+  it('limits account checks per client address, with a message saying so', async () => {
+    const s = await sandbox({ limits: { accountCheckPerClient: { max: 3, windowMs: 10 * 60_000 } } });
+    const check = (mobile: string, localAddress: string) =>
+      raw(`${s.url}/api/account/check?mobile=${mobile}`, {
+        localAddress,
+        headers: { session: sessionHeader(s.sandbox.publicKeyPem) },
+      }).then((r) => JSON.parse(r.text) as Envelope);
+    expect((await check('700000001', '127.0.0.1')).data).toBe(2);
+    expect((await check('719000001', '127.0.0.1')).data).toBe(0);
+    expect((await check('bad', '127.0.0.1')).status).toBe(0);
+    expect(await check('700000002', '127.0.0.1')).toMatchObject({
+      status: 0,
+      data: null,
+      message: 'Too many account checks from this device, please try again in 10 minutes',
+    });
+    expect((await check('700000002', '127.0.0.2')).data).toBe(2);
+    s.clock.advance(10 * 60_000);
+    expect((await check('700000002', '127.0.0.1')).data).toBe(2);
+  });
+
+  it('answers 30 checks per 10 minutes from one address by default', async () => {
+    const s = await sandbox();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        s.api('GET', '/account/check', { query: { mobile: `7000${String(i).padStart(5, '0')}` } }),
+      ),
+    );
+    const refused = answers.filter((a) => a.body.status === 0).length;
+    expect(refused).toBe(70);
+  });
+});
+
 describe('forged session headers', () => {
   it('holds off a client that keeps sending headers that do not decrypt', async () => {
     const s = await sandbox({ limits: { badSessionPerClient: { max: 3, windowMs: 60_000 } } });

@@ -57,6 +57,7 @@ interface Guards {
   smsPerClient: RateCounter;
   smsGlobal: RateCounter;
   loginPerClient: RateCounter;
+  accountCheckPerClient: RateCounter;
   badSessionPerClient: RateCounter;
   unknownNumbers: Map<string, AttemptState>;
   pinChecks: PinChecks;
@@ -229,7 +230,12 @@ async function setPassword({ c, ctx, body }: Call): Promise<Response> {
   return success(c, null, 'Password has been reset');
 }
 
-function checkAccount({ c, ctx }: Call): Response {
+function checkAccount({ c, ctx, client, guards }: Call): Response {
+  // Each answer tells whether a number is registered: unlimited, they would list the borrowers.
+  const wait = guards.accountCheckPerClient.take(client);
+  if (wait > 0) {
+    return refusal(c, `Too many account checks from this device, please try again in ${minutesText(wait)}`);
+  }
   const mobile = normaliseMobile(c.req.query('mobile'));
   if (mobile === null) return refusal(c, BAD_MOBILE);
   if (borrowerBy(ctx, mobile)) return success(c, 2);
@@ -388,6 +394,7 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
     smsPerClient: new RateCounter(limits.smsPerClient, ctx.now),
     smsGlobal: new RateCounter(limits.smsGlobal, ctx.now),
     loginPerClient: new RateCounter(limits.loginPerClient, ctx.now),
+    accountCheckPerClient: new RateCounter(limits.accountCheckPerClient, ctx.now),
     badSessionPerClient: new RateCounter(limits.badSessionPerClient, ctx.now),
     unknownNumbers: new Map(),
     pinChecks: new PinChecks(ctx.settings),
