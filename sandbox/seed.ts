@@ -181,8 +181,15 @@ export interface NewBorrower {
 
 /** Creates a borrower in one of the demo states; the console and the seed use it. */
 export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Promise<number> {
+  return insertBorrower(ctx, spec, await pinHashFor(ctx, spec));
+}
+
+function pinHashFor(ctx: SandboxContext, spec: NewBorrower): Promise<string | null> {
   const pin = spec.pin === undefined ? ctx.settings.demoPin : spec.pin;
-  const pinHash = pin === null ? null : await hashPin(pinDigest(ctx.settings.passwordSalt, pin));
+  return pin === null ? Promise.resolve(null) : hashPin(pinDigest(ctx.settings.passwordSalt, pin));
+}
+
+function insertBorrower(ctx: SandboxContext, spec: NewBorrower, pinHash: string | null): number {
   const now = ctx.now();
   const { state } = spec;
   const profile =
@@ -310,11 +317,19 @@ export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Pr
   })();
 }
 
-/** Fills a new database with the demo borrowers. */
+/**
+ * Fills a new database with the demo borrowers, all or none: a start killed half-way must not leave
+ * some of them behind, as the next start seeds only an empty database. The slow hashes come first.
+ */
 export async function seedDemoBorrowers(ctx: SandboxContext): Promise<void> {
-  for (const demo of DEMO_BORROWERS) {
-    await createBorrower(ctx, { mobile: demo.mobile, state: demo.state, label: demo.label, name: demo.name });
-  }
+  const specs: NewBorrower[] = DEMO_BORROWERS.map((demo) => ({
+    mobile: demo.mobile,
+    state: demo.state,
+    label: demo.label,
+    name: demo.name,
+  }));
+  const hashes = await Promise.all(specs.map((spec) => pinHashFor(ctx, spec)));
+  ctx.db.transaction(() => specs.forEach((spec, i) => insertBorrower(ctx, spec, hashes[i])))();
   ctx.log(
     `[seed] ${DEMO_BORROWERS.length} demo borrowers created (PIN ${'*'.repeat(ctx.settings.demoPin.length)})`,
   );
