@@ -8,7 +8,6 @@ import { failure } from './envelope.ts';
 import { esc } from './html.ts';
 import { normalisedPath } from './paths.ts';
 import { serveApp } from './staticApp.ts';
-import { addWebPages } from './webPages.ts';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
@@ -18,12 +17,12 @@ export interface AppOptions {
   appMissingReason?: string;
   /** Log requests for app files, lender pages and console reads too; API requests are always logged. */
   logStaticRequests?: boolean;
-  /** Where the console links the lender pages (default: this server). */
-  webPagesUrl?: string;
+  /** Where the console links the lender pages, served on an origin of their own (webPages.ts). */
+  webPagesUrl: string;
 }
 
-/** One Hono app for everything the sandbox serves: API, console, lender pages and the built app. */
-export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}): Hono {
+/** One Hono app for what the sandbox serves on the app's origin: API, console and the built app. */
+export function createSandboxApp(ctx: SandboxContext, options: AppOptions): Hono {
   const app = new Hono({ getPath: normalisedPath });
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -51,8 +50,7 @@ export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}):
     }),
   );
   app.route('/api', createApi(ctx));
-  app.route('/sandbox', createConsole(ctx, { webPagesUrl: options.webPagesUrl ?? '/' }));
-  addWebPages(app);
+  app.route('/sandbox', createConsole(ctx, { webPagesUrl: options.webPagesUrl }));
   if (options.appDir !== undefined) app.use('*', serveApp(options.appDir));
   app.get('/', (c) =>
     c.html(

@@ -87,6 +87,7 @@ async function main(): Promise<void> {
     appMissingReason,
     demoPin: process.env.SANDBOX_DEMO_PIN || undefined,
     passwordSalt: process.env.VELLAMOR_PASSWORD_SALT || undefined,
+    webPagesUrl: webBase,
     logStaticRequests: isOn('SANDBOX_LOG_STATIC') || process.argv.includes('--log-static'),
     log: logLine,
     delays: {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,19 +132,23 @@ describe('startSandbox', () => {
     }
   });
 
-  it('serves the lender pages at the double-slash addresses the app forms', async () => {
-    const s = await startTestSandbox();
-    try {
-      for (const path of PAGES) {
-        const res = await fetch(`${s.url}/${path}`);
-        expect(res.status, path).toBe(200);
-        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+  it("serves the lender pages on an origin of their own, never on the app's", async () => {
+    const appDir = join(tempDir(), 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<title>app</title>');
+    for (const options of [{}, { appDir }]) {
+      const s = await startTestSandbox(options);
+      try {
+        const pages = new URL(s.sandbox.webPagesUrl);
+        expect(pages.origin).not.toBe(new URL(s.url).origin);
+        for (const path of PAGES) {
+          expect((await fetch(`${s.url}/${path}`)).status, path).toBe(404);
+          expect((await fetch(`${s.url}${path}`)).status, path).toBe(404);
+          expect((await fetch(`${s.sandbox.webPagesUrl}${path.slice(1)}`)).status, path).toBe(200);
+        }
+      } finally {
+        await s.close();
       }
-      expect(await (await fetch(`${s.url}//agreement/user.html`)).text()).toContain(
-        '<h1>Terms of Service</h1>',
-      );
-    } finally {
-      await s.close();
     }
   });
 
@@ -165,12 +170,27 @@ describe('startSandbox', () => {
 });
 
 describe('startWebPagesServer', () => {
-  it('serves the three pages alone, addressed with a double slash', async () => {
+  it('serves the three pages alone, addressed with a double slash, under a policy of their own', async () => {
     const web = await startWebPagesServer();
     try {
       expect(web.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-      for (const path of PAGES) expect((await fetch(`${web.url}${path.slice(1)}`)).status).toBe(200);
-      expect((await fetch(`${web.url}/faq/index.html`)).status).toBe(200);
+      for (const path of PAGES) {
+        const res = await fetch(`${web.url}${path.slice(1)}`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        const policy = res.headers.get('content-security-policy') ?? '';
+        expect(policy).toMatch(/^default-src 'self';/);
+        expect(policy).toContain("script-src 'none'");
+        expect(policy).not.toContain('unsafe-inline');
+        // The one style block is allowed by its hash.
+        const style = /<style>([^<]*)<\/style>/.exec(await res.text())![1];
+        const hash = createHash('sha256').update(style).digest('base64');
+        expect(policy).toContain(`style-src 'sha256-${hash}'`);
+      }
+      expect(await (await fetch(`${web.url}/agreement/user.html`)).text()).toContain(
+        '<h1>Terms of Service</h1>',
+      );
       expect((await fetch(`${web.url}api/product`)).status).toBe(404);
     } finally {
       await web.close();
