@@ -263,6 +263,84 @@ describe('account check flood', () => {
   });
 });
 
+describe('control and invisible characters in answers', () => {
+  const PROFILE = {
+    first_name: 'Grace',
+    middle_name: '',
+    last_name: 'Wambui',
+    national_id_no: '31234567',
+    gender: '2',
+    birthday: 'Mar 5, 1990',
+    marital: '1',
+    education: '4',
+    residential: '2',
+    employment_detail: '1',
+    income: '2',
+    salary: '3',
+    email: 'grace.w@example.com',
+    out_loan: '0',
+    emergency_contact_1_relate: 'Mother',
+    emergency_contact_1_name: 'Jane Wambui',
+    emergency_contact_1_mobile: '0722000001',
+    emergency_contact_2_relate: 'Brother',
+    emergency_contact_2_name: 'Paul Kariuki',
+    emergency_contact_2_mobile: '722 000 002',
+  };
+
+  it.each([
+    ['a NUL', 'first_name', 'Gr\u0000ace'],
+    ['an ESC', 'emergency_contact_1_name', 'Jane \u001b[31mWambui'],
+    ['a tab', 'last_name', 'Wam\tbui'],
+    ['a C1 control', 'email', 'grace\u0085@example.com'],
+    ['a right-to-left override', 'emergency_contact_1_relate', 'Mo\u202Ether'],
+    ['a direction isolate', 'middle_name', '\u2066Njeri\u2069'],
+  ])('refuses %s in a profile answer and stores nothing', async (_name, key, value) => {
+    const s = await sandbox();
+    const token = await s.login('700000001');
+    const res = await s.api('POST', '/profile/submit', { token, body: { ...PROFILE, [key]: value } });
+    expect(res.body).toEqual({
+      status: 0,
+      data: null,
+      message: `"${key}" holds a control or text-direction character`,
+    });
+    expect((await s.api('GET', '/profile', { token })).body.data).toMatchObject({ first_name: null });
+  });
+
+  it("refuses them in the other endpoints' texts too", async () => {
+    const s = await sandbox();
+    const res = await s.api('POST', '/account/login', {
+      body: { mobile: '700000002', password: pinDigestFor('1234'), deviceId: 'TP1A\u0000' },
+    });
+    expect(res.body.message).toBe('"deviceId" holds a control or text-direction character');
+  });
+
+  it.each([
+    [
+      'a zero-width relationship',
+      'emergency_contact_2_relate',
+      '\u200B\u200D',
+      'Please enter the relationship of each contact',
+    ],
+    [
+      'a referee name of joiners and spaces',
+      'emergency_contact_1_name',
+      ' \u2060\u200C ',
+      'Please enter the name of each contact',
+    ],
+    [
+      'a relationship of a soft hyphen and a direction mark',
+      'emergency_contact_1_relate',
+      '\u00AD\u200E',
+      'Please enter the relationship of each contact',
+    ],
+  ])('takes %s as empty', async (_name, key, value, message) => {
+    const s = await sandbox();
+    const token = await s.login('700000001');
+    const res = await s.api('POST', '/profile/submit', { token, body: { ...PROFILE, [key]: value } });
+    expect(res.body).toEqual({ status: 0, data: null, message });
+  });
+});
+
 describe('forged session headers', () => {
   it('holds off a client that keeps sending headers that do not decrypt', async () => {
     const s = await sandbox({ limits: { badSessionPerClient: { max: 3, windowMs: 60_000 } } });

@@ -36,6 +36,7 @@ import { RateCounter, minutesText } from './rateLimit.ts';
 import { newInviteCode } from './seed.ts';
 import { readSessionHeader, type SessionRecord } from './session.ts';
 import { consumeSmsCode, hasSmsHistory, sendSmsCode } from './sms.ts';
+import { hasForbiddenCharacter } from './text.ts';
 
 type Access = 'visitor' | 'optional' | 'borrower';
 type Body = Record<string, unknown>;
@@ -441,6 +442,12 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
         return failure(c, read.http, read.message);
       }
       body = read.body;
+      const unsafe = Object.keys(body).find(
+        (key) => typeof body[key] === 'string' && hasForbiddenCharacter(body[key]),
+      );
+      if (unsafe !== undefined) {
+        return refusal(c, `"${printable(unsafe.slice(0, 40))}" holds a control or text-direction character`);
+      }
     }
     return route.handler({ c, ctx, borrower, body, session: session.record, client, guards });
   });
