@@ -15,7 +15,7 @@ function deploymentUrls(mode: string) {
   const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VELLAMOR_');
   return {
     apiBaseUrl: env.VELLAMOR_API_BASE_URL || 'http://127.0.0.1:8080/api',
-    webBaseUrl: env.VELLAMOR_WEB_BASE_URL || 'http://127.0.0.1:8080/',
+    webBaseUrl: env.VELLAMOR_WEB_BASE_URL || 'http://127.0.0.1:8081/',
   };
 }
 

@@ -15,7 +15,26 @@ test('the API refuses a request without a session header', async ({ request }) =
   expect(await res.json()).toEqual({ status: 0, data: null, message: 'The session header is missing' });
 });
 
-test('the lender pages open at the double-slash address the app forms', async ({ page, sandbox }) => {
+test('the lender pages open at the double-slash address the app forms, styled under their policy', async ({
+  page,
+  sandbox,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   await page.goto(`${sandbox.webBaseUrl}/agreement/user.html`);
-  await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  const heading = page.getByRole('heading', { name: 'Terms of Service' });
+  await expect(heading).toBeVisible();
+  await expect(heading).toHaveCSS('color', 'rgb(65, 188, 85)');
+  // A script slipped into the page does not run.
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true';
+    document.body.append(script);
+  });
+  expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+  expect(refused).toHaveLength(1);
+  // The app's own origin has no copy of them.
+  expect((await page.request.get(`${sandbox.url}/agreement/user.html`)).status()).toBe(404);
 });

@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestSandbox, type Envelope, type TestSandbox } from './testing/harness.ts';
 import { pinDigestFor, sessionHeader } from './testing/sessionHeader.ts';
 
+const PIN_BUSY = 'Busy checking earlier attempts, please try again in a moment';
+
 let open: TestSandbox[] = [];
 afterEach(async () => {
   await Promise.all(open.map((s) => s.close()));
@@ -97,14 +99,46 @@ describe('PIN guessing', () => {
     const checked = messages.filter((m) => /attempts? left$|is locked for/.test(m));
     expect(answers.filter((a) => a.body.status === 1)).toHaveLength(0);
     expect(checked.length).toBeLessThanOrEqual(5);
-    expect(messages.filter((m) => m.startsWith('Too many wrong passwords'))).toHaveLength(
-      1000 - checked.length + 1,
-    );
+    expect(checked.filter((m) => m.includes('is locked for'))).toHaveLength(1);
+    // The rest came while the checks ran (busy) or once the lock was set.
+    for (const m of messages.filter((m) => !checked.includes(m))) {
+      expect([PIN_BUSY, 'Too many wrong passwords. Try again in 15 minutes']).toContain(m);
+    }
     // The lock holds for the right PIN too until it ends.
     await expect(s.login('713000001', '0777')).rejects.toThrow(/Try again in 15 minutes/);
     s.clock.advance(15 * 60_000);
     expect(await s.login('713000001', '0777')).toMatch(/^[\w-]{43}$/);
   }, 60_000);
+
+  it('lets 10 parallel right logins in or asks them to retry, never with the lock text', async () => {
+    const s = await sandbox();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        apiRequest(s, '/account/login', {
+          mobile: '700000002',
+          password: pinDigestFor('1234'),
+          deviceId: '',
+        }),
+      ),
+    );
+    const messages = answers.filter((a) => a.status !== 1).map((a) => a.message);
+    expect(messages.filter((m) => m.startsWith('Too many wrong passwords'))).toEqual([]);
+    expect(answers.filter((a) => a.status === 1).length).toBeGreaterThanOrEqual(5);
+    for (const m of messages) expect(m).toBe(PIN_BUSY);
+    expect(await s.login('700000002')).toMatch(/^[\w-]{43}$/);
+  });
+
+  it('lets a right PIN in among parallel typos without locking, and with no lock', async () => {
+    const s = await sandbox();
+    const login = (pin: string) =>
+      apiRequest(s, '/account/login', { mobile: '700000004', password: pinDigestFor(pin), deviceId: '' });
+    const right = login('1234');
+    const typos = Promise.all(['0000', '1111', '2222', '3333'].map(login));
+    expect((await right).status).toBe(1);
+    const messages = (await typos).map((a) => a.message);
+    expect(messages.filter((m) => m.startsWith('Too many wrong passwords'))).toEqual([]);
+    expect(await s.login('700000004')).toMatch(/^[\w-]{43}$/);
+  });
 
   it('limits login attempts per client address', async () => {
     const s = await sandbox({ limits: { loginPerClient: { max: 3, windowMs: 60_000 } } });
@@ -120,6 +154,29 @@ describe('PIN guessing', () => {
     expect((await login('127.0.0.2')).status).toBe(1);
     s.clock.advance(60_000);
     expect((await login('127.0.0.1')).status).toBe(1);
+  });
+});
+
+describe('answers kept by the browser', () => {
+  it('marks every API answer no-store, refusals and failures too', async () => {
+    const s = await sandbox({ scenarios: { http500: ['/system/contact_us'] } });
+    const token = await s.login('700000002');
+    const session = sessionHeader(s.sandbox.publicKeyPem);
+    const cases: [string, string, RequestInit][] = [
+      ['the profile', '/profile', { headers: { session, token } }],
+      ['the products', '/product', { headers: { session, token } }],
+      ['a refusal', '/account/check?mobile=1', { headers: { session } }],
+      ['a missing session', '/profile', {}],
+      ['an unknown token', '/profile', { headers: { session, token: 'stale' } }],
+      ['an unknown path', '/nope', {}],
+      ['the wrong method', '/profile', { method: 'POST', headers: { session } }],
+      ['a server failure', '/system/contact_us', { headers: { session } }],
+      ['a preflight', '/profile', { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173' } }],
+    ];
+    for (const [name, path, init] of cases) {
+      const res = await fetch(`${s.url}/api${path}`, init);
+      expect(res.headers.get('cache-control'), name).toBe('no-store');
+    }
   });
 });
 
@@ -170,6 +227,117 @@ describe('SMS flood', () => {
     expect(codes.map((c) => c.mobile).sort()).toEqual(['714000001', '714000002', '714000003', '714000004']);
     s.clock.advance(10 * 60_000);
     expect((await send(5, '127.0.0.4')).status).toBe(1);
+  });
+});
+
+describe('account check flood', () => {
+  it('limits account checks per client address, with a message saying so', async () => {
+    const s = await sandbox({ limits: { accountCheckPerClient: { max: 3, windowMs: 10 * 60_000 } } });
+    const check = (mobile: string, localAddress: string) =>
+      raw(`${s.url}/api/account/check?mobile=${mobile}`, {
+        localAddress,
+        headers: { session: sessionHeader(s.sandbox.publicKeyPem) },
+      }).then((r) => JSON.parse(r.text) as Envelope);
+    expect((await check('700000001', '127.0.0.1')).data).toBe(2);
+    expect((await check('719000001', '127.0.0.1')).data).toBe(0);
+    expect((await check('bad', '127.0.0.1')).status).toBe(0);
+    expect(await check('700000002', '127.0.0.1')).toMatchObject({
+      status: 0,
+      data: null,
+      message: 'Too many account checks from this device, please try again in 10 minutes',
+    });
+    expect((await check('700000002', '127.0.0.2')).data).toBe(2);
+    s.clock.advance(10 * 60_000);
+    expect((await check('700000002', '127.0.0.1')).data).toBe(2);
+  });
+
+  it('answers 30 checks per 10 minutes from one address by default', async () => {
+    const s = await sandbox();
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        s.api('GET', '/account/check', { query: { mobile: `7000${String(i).padStart(5, '0')}` } }),
+      ),
+    );
+    const refused = answers.filter((a) => a.body.status === 0).length;
+    expect(refused).toBe(70);
+  });
+});
+
+describe('control and invisible characters in answers', () => {
+  const PROFILE = {
+    first_name: 'Grace',
+    middle_name: '',
+    last_name: 'Wambui',
+    national_id_no: '31234567',
+    gender: '2',
+    birthday: 'Mar 5, 1990',
+    marital: '1',
+    education: '4',
+    residential: '2',
+    employment_detail: '1',
+    income: '2',
+    salary: '3',
+    email: 'grace.w@example.com',
+    out_loan: '0',
+    emergency_contact_1_relate: 'Mother',
+    emergency_contact_1_name: 'Jane Wambui',
+    emergency_contact_1_mobile: '0722000001',
+    emergency_contact_2_relate: 'Brother',
+    emergency_contact_2_name: 'Paul Kariuki',
+    emergency_contact_2_mobile: '722 000 002',
+  };
+
+  it.each([
+    ['a NUL', 'first_name', 'Gr\u0000ace'],
+    ['an ESC', 'emergency_contact_1_name', 'Jane \u001b[31mWambui'],
+    ['a tab', 'last_name', 'Wam\tbui'],
+    ['a C1 control', 'email', 'grace\u0085@example.com'],
+    ['a right-to-left override', 'emergency_contact_1_relate', 'Mo\u202Ether'],
+    ['a direction isolate', 'middle_name', '\u2066Njeri\u2069'],
+  ])('refuses %s in a profile answer and stores nothing', async (_name, key, value) => {
+    const s = await sandbox();
+    const token = await s.login('700000001');
+    const res = await s.api('POST', '/profile/submit', { token, body: { ...PROFILE, [key]: value } });
+    expect(res.body).toEqual({
+      status: 0,
+      data: null,
+      message: `"${key}" holds a control or text-direction character`,
+    });
+    expect((await s.api('GET', '/profile', { token })).body.data).toMatchObject({ first_name: null });
+  });
+
+  it("refuses them in the other endpoints' texts too", async () => {
+    const s = await sandbox();
+    const res = await s.api('POST', '/account/login', {
+      body: { mobile: '700000002', password: pinDigestFor('1234'), deviceId: 'TP1A\u0000' },
+    });
+    expect(res.body.message).toBe('"deviceId" holds a control or text-direction character');
+  });
+
+  it.each([
+    [
+      'a zero-width relationship',
+      'emergency_contact_2_relate',
+      '\u200B\u200D',
+      'Please enter the relationship of each contact',
+    ],
+    [
+      'a referee name of joiners and spaces',
+      'emergency_contact_1_name',
+      ' \u2060\u200C ',
+      'Please enter the name of each contact',
+    ],
+    [
+      'a relationship of a soft hyphen and a direction mark',
+      'emergency_contact_1_relate',
+      '\u00AD\u200E',
+      'Please enter the relationship of each contact',
+    ],
+  ])('takes %s as empty', async (_name, key, value, message) => {
+    const s = await sandbox();
+    const token = await s.login('700000001');
+    const res = await s.api('POST', '/profile/submit', { token, body: { ...PROFILE, [key]: value } });
+    expect(res.body).toEqual({ status: 0, data: null, message });
   });
 });
 

@@ -6,7 +6,8 @@ import {
   hashPin,
   isPinDigest,
   issueToken,
-  reserveAttempt,
+  PinChecks,
+  recordWrongPin,
   revokeTokens,
   unknownNumberLedger,
   verifyPin,
@@ -35,6 +36,7 @@ import { RateCounter, minutesText } from './rateLimit.ts';
 import { newInviteCode } from './seed.ts';
 import { readSessionHeader, type SessionRecord } from './session.ts';
 import { consumeSmsCode, hasSmsHistory, sendSmsCode } from './sms.ts';
+import { hasForbiddenCharacter } from './text.ts';
 
 type Access = 'visitor' | 'optional' | 'borrower';
 type Body = Record<string, unknown>;
@@ -56,14 +58,17 @@ interface Guards {
   smsPerClient: RateCounter;
   smsGlobal: RateCounter;
   loginPerClient: RateCounter;
+  accountCheckPerClient: RateCounter;
   badSessionPerClient: RateCounter;
   unknownNumbers: Map<string, AttemptState>;
+  pinChecks: PinChecks;
 }
 type Handler = (call: Call) => Response | Promise<Response>;
 
 const MAX_BODY_BYTES = 64 * 1024;
 const BAD_MOBILE = 'Please enter a valid phone number';
 const WRONG_PIN = 'Incorrect phone number or password';
+const PIN_BUSY = 'Busy checking earlier attempts, please try again in a moment';
 
 function answer(c: Context, outcome: Outcome): Response {
   return outcome.ok ? success(c, outcome.data) : refusal(c, outcome.message, outcome.code);
@@ -165,27 +170,37 @@ async function login({ c, ctx, body, session, client, guards }: Call): Promise<R
   if (borrower?.pin_hash === null) {
     return refusal(c, 'No password is set for this account yet. Use "Forgot password" to set one');
   }
-  const { pinMaxFailures, pinLockMs } = ctx.settings;
   // Known and unknown numbers take the same path, answers and hash time.
   const ledger = borrower
     ? borrowerLedger(ctx, borrower.id)
     : unknownNumberLedger(guards.unknownNumbers, mobile, ctx.now);
-  const reserved = reserveAttempt(ledger, ctx.now(), ctx.settings);
-  if (!reserved.ok) {
-    return refusal(c, `Too many wrong passwords. Try again in ${minutesText(reserved.lockedForMs)}`);
+  const started = guards.pinChecks.start(mobile, ledger, ctx.now());
+  if (!started.ok) {
+    if (started.busy) return refusal(c, PIN_BUSY);
+    return refusal(c, `Too many wrong passwords. Try again in ${minutesText(started.lockedForMs)}`);
   }
-  const isRight = borrower
-    ? await verifyPin(digest, borrower.pin_hash as string)
-    : (await burnPinCheck(digest), false);
+  let isRight: boolean;
+  try {
+    isRight = borrower
+      ? await verifyPin(digest, borrower.pin_hash as string)
+      : (await burnPinCheck(digest), false);
+  } finally {
+    guards.pinChecks.finish(mobile);
+  }
   if (!isRight) {
-    if (reserved.attempt >= pinMaxFailures) {
-      ledger.write({ failures: 0, lockedUntil: ctx.now() + pinLockMs });
-      if (borrower) ctx.log(`[account] ${mobile} locked after ${pinMaxFailures} wrong passwords`);
-      return refusal(c, `Too many wrong passwords. The account is locked for ${minutesText(pinLockMs)}`);
+    const outcome = recordWrongPin(ledger, ctx.now(), ctx.settings);
+    if (outcome.locked) {
+      if (borrower)
+        ctx.log(`[account] ${mobile} locked after ${ctx.settings.pinMaxFailures} wrong passwords`);
+      return refusal(
+        c,
+        `Too many wrong passwords. The account is locked for ${minutesText(outcome.lockedForMs)}`,
+      );
     }
-    const left = pinMaxFailures - reserved.attempt;
+    const left = outcome.attemptsLeft;
     return refusal(c, `${WRONG_PIN}. ${left} ${left === 1 ? 'attempt' : 'attempts'} left`);
   }
+  // Clears the wrong PINs on record; checks still under way stay counted until they end.
   const me = borrower as BorrowerRow;
   ctx.db
     .prepare(
@@ -216,7 +231,12 @@ async function setPassword({ c, ctx, body }: Call): Promise<Response> {
   return success(c, null, 'Password has been reset');
 }
 
-function checkAccount({ c, ctx }: Call): Response {
+function checkAccount({ c, ctx, client, guards }: Call): Response {
+  // Each answer tells whether a number is registered: unlimited, they would list the borrowers.
+  const wait = guards.accountCheckPerClient.take(client);
+  if (wait > 0) {
+    return refusal(c, `Too many account checks from this device, please try again in ${minutesText(wait)}`);
+  }
   const mobile = normaliseMobile(c.req.query('mobile'));
   if (mobile === null) return refusal(c, BAD_MOBILE);
   if (borrowerBy(ctx, mobile)) return success(c, 2);
@@ -375,8 +395,10 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
     smsPerClient: new RateCounter(limits.smsPerClient, ctx.now),
     smsGlobal: new RateCounter(limits.smsGlobal, ctx.now),
     loginPerClient: new RateCounter(limits.loginPerClient, ctx.now),
+    accountCheckPerClient: new RateCounter(limits.accountCheckPerClient, ctx.now),
     badSessionPerClient: new RateCounter(limits.badSessionPerClient, ctx.now),
     unknownNumbers: new Map(),
+    pinChecks: new PinChecks(ctx.settings),
   };
   api.all('*', async (c) => {
     const client = clientAddress(c);
@@ -420,6 +442,12 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
         return failure(c, read.http, read.message);
       }
       body = read.body;
+      const unsafe = Object.keys(body).find(
+        (key) => typeof body[key] === 'string' && hasForbiddenCharacter(body[key]),
+      );
+      if (unsafe !== undefined) {
+        return refusal(c, `"${printable(unsafe.slice(0, 40))}" holds a control or text-direction character`);
+      }
     }
     return route.handler({ c, ctx, borrower, body, session: session.record, client, guards });
   });

@@ -8,7 +8,6 @@ import { failure } from './envelope.ts';
 import { esc } from './html.ts';
 import { normalisedPath } from './paths.ts';
 import { serveApp } from './staticApp.ts';
-import { addWebPages } from './webPages.ts';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
@@ -18,12 +17,12 @@ export interface AppOptions {
   appMissingReason?: string;
   /** Log requests for app files, lender pages and console reads too; API requests are always logged. */
   logStaticRequests?: boolean;
-  /** Where the console links the lender pages (default: this server). */
-  webPagesUrl?: string;
+  /** Where the console links the lender pages, served on an origin of their own (webPages.ts). */
+  webPagesUrl: string;
 }
 
-/** One Hono app for everything the sandbox serves: API, console, lender pages and the built app. */
-export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}): Hono {
+/** One Hono app for what the sandbox serves on the app's origin: API, console and the built app. */
+export function createSandboxApp(ctx: SandboxContext, options: AppOptions): Hono {
   const app = new Hono({ getPath: normalisedPath });
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -33,6 +32,12 @@ export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}):
     ctx.log(
       `${c.req.method} ${printable(c.req.path)} ${c.res.status} ${Math.round(performance.now() - started)}ms`,
     );
+  });
+  // Answers carry the borrower's data: no browser or proxy may keep them (a page script could read
+  // them back from the cache after logout).
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
   });
   // A dev server of the app on another loopback port may call the API; tokens travel in headers.
   app.use(
@@ -45,8 +50,7 @@ export function createSandboxApp(ctx: SandboxContext, options: AppOptions = {}):
     }),
   );
   app.route('/api', createApi(ctx));
-  app.route('/sandbox', createConsole(ctx, { webPagesUrl: options.webPagesUrl ?? '/' }));
-  addWebPages(app);
+  app.route('/sandbox', createConsole(ctx, { webPagesUrl: options.webPagesUrl }));
   if (options.appDir !== undefined) app.use('*', serveApp(options.appDir));
   app.get('/', (c) =>
     c.html(

@@ -85,23 +85,59 @@ export interface AttemptLedger {
   write(state: AttemptState): void;
 }
 
-export type Reservation = { ok: true; attempt: number } | { ok: false; lockedForMs: number };
+export type PinCheckStart =
+  { ok: true } | { ok: false; busy: true } | { ok: false; busy: false; lockedForMs: number };
 
 /**
- * Counts a PIN attempt before the slow check runs, so parallel guesses cannot all slip in before
- * the first failure is recorded: while `max` attempts are counted (checking or failed), more wait.
- * Synchronous, so no other request runs between the read and the write.
+ * PIN checks under way, per phone number. Each is counted before the slow check runs, so parallel
+ * guesses cannot all slip in before the first failure is recorded: while the wrong PINs on record and
+ * the checks under way make `max`, more are turned away as busy (not as locked: nothing is decided
+ * yet). Kept in memory: a check cut off by a restart never answered anyone.
  */
-export function reserveAttempt(
+export class PinChecks {
+  private readonly running = new Map<string, number>();
+
+  constructor(private readonly settings: { pinMaxFailures: number; pinLockMs: number }) {}
+
+  /** Synchronous, so no other request runs between the read and the count. */
+  start(key: string, ledger: AttemptLedger, now: number): PinCheckStart {
+    const state = ledger.read();
+    if (state.lockedUntil > now) return { ok: false, busy: false, lockedForMs: state.lockedUntil - now };
+    const running = this.running.get(key) ?? 0;
+    if (state.failures + running >= this.settings.pinMaxFailures) {
+      return running > 0
+        ? { ok: false, busy: true }
+        : { ok: false, busy: false, lockedForMs: this.settings.pinLockMs };
+    }
+    this.running.set(key, running + 1);
+    return { ok: true };
+  }
+
+  /** Ends one check; the caller records its outcome right after, in the same turn. */
+  finish(key: string): void {
+    const left = (this.running.get(key) ?? 1) - 1;
+    if (left > 0) this.running.set(key, left);
+    else this.running.delete(key);
+  }
+}
+
+export type FailureOutcome = { locked: false; attemptsLeft: number } | { locked: true; lockedForMs: number };
+
+/** Records one wrong PIN; the last one allowed locks the number and starts a fresh count. */
+export function recordWrongPin(
   ledger: AttemptLedger,
   now: number,
   settings: { pinMaxFailures: number; pinLockMs: number },
-): Reservation {
+): FailureOutcome {
   const state = ledger.read();
-  if (state.lockedUntil > now) return { ok: false, lockedForMs: state.lockedUntil - now };
-  if (state.failures >= settings.pinMaxFailures) return { ok: false, lockedForMs: settings.pinLockMs };
-  ledger.write({ failures: state.failures + 1, lockedUntil: 0 });
-  return { ok: true, attempt: state.failures + 1 };
+  if (state.lockedUntil > now) return { locked: true, lockedForMs: state.lockedUntil - now };
+  const failures = state.failures + 1;
+  if (failures >= settings.pinMaxFailures) {
+    ledger.write({ failures: 0, lockedUntil: now + settings.pinLockMs });
+    return { locked: true, lockedForMs: settings.pinLockMs };
+  }
+  ledger.write({ failures, lockedUntil: 0 });
+  return { locked: false, attemptsLeft: settings.pinMaxFailures - failures };
 }
 
 export function borrowerLedger(ctx: SandboxContext, borrowerId: number): AttemptLedger {

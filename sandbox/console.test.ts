@@ -85,7 +85,9 @@ describe('console page', () => {
 
   it('links the lender pages at working addresses and offers only the actions that apply to a row', async () => {
     const html = await (await fetch(`${t.url}/sandbox`)).text();
-    expect(html).toContain('href="/agreement/user.html"');
+    const terms = `${t.sandbox.webPagesUrl}agreement/user.html`;
+    expect(html).toContain(`href="${terms}"`);
+    expect((await fetch(terms)).status).toBe(200);
     expect(html).not.toContain('href="//');
     const row = (mobile: string) => html.split('<tr>').find((r) => r.includes(`<b>${mobile}</b>`)) ?? '';
     const buttons = (mobile: string) => [...row(mobile).matchAll(/data-action="([^"]+)"/g)].map((m) => m[1]);

@@ -49,6 +49,8 @@ export interface RateLimits {
   smsGlobal: RateLimit;
   /** Login attempts from one client address (each costs a PIN hash). */
   loginPerClient: RateLimit;
+  /** Account checks from one client address (each tells whether a number is registered). */
+  accountCheckPerClient: RateLimit;
   /** Session headers from one client address that fail to decrypt or check (each costs an RSA private operation). */
   badSessionPerClient: RateLimit;
 }
@@ -124,6 +126,7 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
     smsPerClient: { max: 30, windowMs: 10 * 60_000 },
     smsGlobal: { max: 100, windowMs: 10 * 60_000 },
     loginPerClient: { max: 60, windowMs: 60_000 },
+    accountCheckPerClient: { max: 30, windowMs: 10 * 60_000 },
     badSessionPerClient: { max: 60, windowMs: 60_000 },
   },
 };

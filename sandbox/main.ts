@@ -38,6 +38,16 @@ async function main(): Promise<void> {
   // PIN hashes, tokens and the private key live here: owner only, also for a folder made by an older version.
   mkdirSync(DATA_DIR, { recursive: true, mode: 0o700 });
   chmodSync(DATA_DIR, 0o700);
+  // Claimed, and the stop signals handled, before anything is built or seeded: Ctrl-C at any point
+  // of the start closes what is open and gives the folder back.
+  claimDataFolder();
+  const open: { close(): Promise<void> }[] = [];
+  const stop = () => {
+    releaseDataFolder();
+    void Promise.all(open.map((server) => server.close())).then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const keys = await ensureKeyPair(join(DATA_DIR, 'keys'));
   const base = `http://127.0.0.1:${port}`;
   // The lender's pages get an origin of their own: a page framed on the app's origin could reach
@@ -46,6 +56,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(webPort) || webPort < 1 || webPort > 65535 || webPort === port)
     throw new Error('SANDBOX_WEB_PORT must be a port number other than PORT');
   const webPages = await startWebPagesServer({ host, port: webPort });
+  open.push(webPages);
   const webBase = `http://127.0.0.1:${webPort}/`;
 
   const outDir = join(REPO_ROOT, 'dist');
@@ -76,6 +87,7 @@ async function main(): Promise<void> {
     appMissingReason,
     demoPin: process.env.SANDBOX_DEMO_PIN || undefined,
     passwordSalt: process.env.VELLAMOR_PASSWORD_SALT || undefined,
+    webPagesUrl: webBase,
     logStaticRequests: isOn('SANDBOX_LOG_STATIC') || process.argv.includes('--log-static'),
     log: logLine,
     delays: {
@@ -83,13 +95,7 @@ async function main(): Promise<void> {
       paymentMs: delay('SANDBOX_PAYMENT_MS', 20_000),
     },
   });
-  claimDataFolder();
-  const stop = () => {
-    releaseDataFolder();
-    void Promise.all([sandbox.close(), webPages.close()]).then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  open.push(sandbox);
 
   console.log(`
 Vellamor sandbox is running.
@@ -106,6 +112,7 @@ ${DEMO_BORROWERS.map((b) => `  ${b.mobile}  ${b.label}`).join('\n')}
 }
 
 main().catch((error: unknown) => {
+  if (runningSandboxPid() === null) releaseDataFolder();
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -5,6 +5,7 @@ import { failure, refusal, success, type Json } from './envelope.ts';
 import { normaliseMobile } from './phone.ts';
 import type { BorrowerRow, StoredProfile } from './rows.ts';
 import { lockDays } from './loans.ts';
+import { visibleText } from './text.ts';
 
 type DictType = 'gender' | 'marital' | 'education' | 'residential' | 'employment' | 'income' | 'salary';
 
@@ -109,7 +110,7 @@ export function checkProfile(body: Record<string, unknown>, ownMobile: string, t
     if (text(key) === null) return { ok: false, message: `"${key}" is required and must be a text` };
     if ((text(key) as string).length > 100) return { ok: false, message: `"${key}" is too long` };
   }
-  const v = (key: string) => (text(key) as string).trim();
+  const v = (key: string) => visibleText(text(key) as string);
 
   for (const [key, label] of [
     ['first_name', 'First name'],

@@ -188,16 +188,25 @@ export interface NewBorrower {
 }
 
 /** Creates a borrower in one of the demo states; the console and the seed use it. */
-export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Promise<number> {
-  const pin = spec.pin === undefined ? ctx.settings.demoPin : spec.pin;
-  const pinHash = pin === null ? null : await hashPin(pinDigest(ctx.settings.passwordSalt, pin));
+export async function createBorrower(ctx: SandboxContext, borrower: NewBorrower): Promise<number> {
+  return insertBorrower(ctx, borrower, await pinHashFor(ctx, borrower));
+}
+
+function pinHashFor(ctx: SandboxContext, borrower: NewBorrower): Promise<string | null> {
+  const pin = borrower.pin === undefined ? ctx.settings.demoPin : borrower.pin;
+  return pin === null ? Promise.resolve(null) : hashPin(pinDigest(ctx.settings.passwordSalt, pin));
+}
+
+function insertBorrower(ctx: SandboxContext, borrower: NewBorrower, pinHash: string | null): number {
   const now = ctx.now();
-  const { state } = spec;
+  const { state } = borrower;
   const veteran = state === 'canApply' || state === 'overdueLoan';
   return ctx.db.transaction(() => {
     // A borrower made without a name gets one nobody has, so rows and screens tell them apart.
     const profile =
-      state === 'incompleteProfile' ? null : sampleProfile(spec.mobile, spec.name ?? unusedName(ctx.db));
+      state === 'incompleteProfile'
+        ? null
+        : sampleProfile(borrower.mobile, borrower.name ?? unusedName(ctx.db));
     // Numbers that end alike would share an ID number, which must be unique: take the next free one.
     if (profile) profile.national_id_no = freeNationalId(ctx, profile.national_id_no);
     const id = Number(
@@ -208,7 +217,7 @@ export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Pr
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          spec.mobile,
+          borrower.mobile,
           pinHash,
           newInviteCode(),
           state === 'audit' ? '-1' : '1',
@@ -219,7 +228,7 @@ export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Pr
           state === 'declinedOnReview' ? 'decline' : state === 'underReview' ? 'manual' : 'approve',
           profile === null ? null : JSON.stringify(profile),
           profile?.national_id_no ?? null,
-          spec.label ?? '',
+          borrower.label ?? '',
           now - 60 * 86_400_000,
         ).lastInsertRowid,
     );
@@ -321,12 +330,19 @@ export async function createBorrower(ctx: SandboxContext, spec: NewBorrower): Pr
   })();
 }
 
-/** Fills a new database with the demo borrowers. */
+/**
+ * Fills a new database with the demo borrowers, all or none: a start killed half-way must not leave
+ * some of them behind, as the next start seeds only an empty database. The slow hashes come first.
+ */
 export async function seedDemoBorrowers(ctx: SandboxContext): Promise<void> {
-  for (const demo of DEMO_BORROWERS) {
+  const borrowers: NewBorrower[] = DEMO_BORROWERS.map((demo) => ({
+    mobile: demo.mobile,
+    state: demo.state,
     // The label is not stored: the console's caption says the borrower's state as it is now.
-    await createBorrower(ctx, { mobile: demo.mobile, state: demo.state, name: demo.name });
-  }
+    name: demo.name,
+  }));
+  const hashes = await Promise.all(borrowers.map((borrower) => pinHashFor(ctx, borrower)));
+  ctx.db.transaction(() => borrowers.forEach((borrower, i) => insertBorrower(ctx, borrower, hashes[i])))();
   ctx.log(
     `[seed] ${DEMO_BORROWERS.length} demo borrowers created (PIN ${'*'.repeat(ctx.settings.demoPin.length)})`,
   );

@@ -1,7 +1,12 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_BORROWERS } from './seed.ts';
 import { startSandbox } from './server.ts';
 import { TEST_KEY_DIR, startTestSandbox } from './testing/harness.ts';
 import { startWebPagesServer } from './webPages.ts';
@@ -33,6 +38,58 @@ describe('startSandbox', () => {
     expect(second.publicKeyPem).toBe(first.sandbox.publicKeyPem);
     await second.close();
   });
+
+  it('has all the demo borrowers after a first start killed at any point', async () => {
+    const child = fileURLToPath(new URL('./testing/sandboxProcess.ts', import.meta.url));
+    const borrowersIn = (file: string): number => {
+      try {
+        const db = new Database(file, { readonly: true, fileMustExist: true });
+        try {
+          return (db.prepare('SELECT COUNT(*) AS n FROM borrowers').get() as { n: number }).n;
+        } finally {
+          db.close();
+        }
+      } catch {
+        return 0; // not created yet
+      }
+    };
+    /** Starts the sandbox process on a new folder; SIGKILLs it when `until` says so, or once it serves. */
+    const killedStart = async (until: (elapsedMs: number, file: string) => boolean) => {
+      const dataDir = tempDir();
+      const file = join(dataDir, 'sandbox.sqlite');
+      const started = Date.now();
+      const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', child, dataDir, TEST_KEY_DIR], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      let ready = false;
+      proc.stdout!.on('data', (d: Buffer) => (ready ||= d.toString().includes('ready')));
+      const exited = new Promise((resolve) => proc.once('exit', resolve));
+      while (!ready && !until(Date.now() - started, file)) await new Promise((r) => setTimeout(r, 2));
+      proc.kill('SIGKILL');
+      await exited;
+      return { dataDir, elapsedMs: Date.now() - started };
+    };
+    const demo = DEMO_BORROWERS.map((b) => b.mobile).sort();
+    const afterRestart = async (dataDir: string) => {
+      const s = await startTestSandbox({ dataDir });
+      try {
+        const { borrowers } = (await s.consoleGet('borrowers')) as { borrowers: { mobile: string }[] };
+        return borrowers.map((b) => b.mobile).sort();
+      } finally {
+        await s.close();
+      }
+    };
+
+    // Right after the first borrower is written; then at random points of a whole start.
+    const first = await killedStart((_ms, file) => borrowersIn(file) > 0);
+    expect(await afterRestart(first.dataDir)).toEqual(demo);
+    const whole = await killedStart(() => false);
+    for (let i = 0; i < 4; i++) {
+      const at = Math.random() * whole.elapsedMs;
+      const killed = await killedStart((ms) => ms >= at);
+      expect(await afterRestart(killed.dataDir), `killed at ${Math.round(at)} ms`).toEqual(demo);
+    }
+  }, 60_000);
 
   it('serves the built app at "/", falls back to index.html and keeps files outside it out of reach', async () => {
     const base = tempDir();
@@ -75,19 +132,23 @@ describe('startSandbox', () => {
     }
   });
 
-  it('serves the lender pages at the double-slash addresses the app forms', async () => {
-    const s = await startTestSandbox();
-    try {
-      for (const path of PAGES) {
-        const res = await fetch(`${s.url}/${path}`);
-        expect(res.status, path).toBe(200);
-        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+  it("serves the lender pages on an origin of their own, never on the app's", async () => {
+    const appDir = join(tempDir(), 'app');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<title>app</title>');
+    for (const options of [{}, { appDir }]) {
+      const s = await startTestSandbox(options);
+      try {
+        const pages = new URL(s.sandbox.webPagesUrl);
+        expect(pages.origin).not.toBe(new URL(s.url).origin);
+        for (const path of PAGES) {
+          expect((await fetch(`${s.url}/${path}`)).status, path).toBe(404);
+          expect((await fetch(`${s.url}${path}`)).status, path).toBe(404);
+          expect((await fetch(`${s.sandbox.webPagesUrl}${path.slice(1)}`)).status, path).toBe(200);
+        }
+      } finally {
+        await s.close();
       }
-      expect(await (await fetch(`${s.url}//agreement/user.html`)).text()).toContain(
-        '<h1>Terms of Service</h1>',
-      );
-    } finally {
-      await s.close();
     }
   });
 
@@ -109,12 +170,27 @@ describe('startSandbox', () => {
 });
 
 describe('startWebPagesServer', () => {
-  it('serves the three pages alone, addressed with a double slash', async () => {
+  it('serves the three pages alone, addressed with a double slash, under a policy of their own', async () => {
     const web = await startWebPagesServer();
     try {
       expect(web.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-      for (const path of PAGES) expect((await fetch(`${web.url}${path.slice(1)}`)).status).toBe(200);
-      expect((await fetch(`${web.url}/faq/index.html`)).status).toBe(200);
+      for (const path of PAGES) {
+        const res = await fetch(`${web.url}${path.slice(1)}`);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        const policy = res.headers.get('content-security-policy') ?? '';
+        expect(policy).toMatch(/^default-src 'self';/);
+        expect(policy).toContain("script-src 'none'");
+        expect(policy).not.toContain('unsafe-inline');
+        // The one style block is allowed by its hash.
+        const style = /<style>([^<]*)<\/style>/.exec(await res.text())![1];
+        const hash = createHash('sha256').update(style).digest('base64');
+        expect(policy).toContain(`style-src 'sha256-${hash}'`);
+      }
+      expect(await (await fetch(`${web.url}/agreement/user.html`)).text()).toContain(
+        '<h1>Terms of Service</h1>',
+      );
       expect((await fetch(`${web.url}api/product`)).status).toBe(404);
     } finally {
       await web.close();

@@ -16,6 +16,7 @@ import { openDatabase } from './db.ts';
 import { ensureKeyPair } from './keys.ts';
 import { PROGRESS_FILE, readSavedProgress, startingProgress, stepTimes } from './progress.ts';
 import { seedDemoBorrowers } from './seed.ts';
+import { startWebPagesServer, type WebPagesServer } from './webPages.ts';
 
 export interface SandboxOptions {
   /** Folder for the SQLite file (and the keys, unless keyDir is given). Created when missing. */
@@ -51,7 +52,10 @@ export interface SandboxOptions {
   contact?: Partial<ContactInfo>;
   /** Rate limits; each given one replaces its default. */
   limits?: Partial<RateLimits>;
-  /** Where the console links the lender pages, ending in "/" (default: this server). */
+  /**
+   * Where the lender pages are, ending in "/" (the console links them). Without it the sandbox
+   * serves them itself on a free port of the same interface: never on the app's origin.
+   */
   webPagesUrl?: string;
   /** Log requests for app files, lender pages and console reads too (default: API requests only). */
   logStaticRequests?: boolean;
@@ -65,6 +69,8 @@ export interface SandboxOptions {
 export interface RunningSandbox {
   url: string;
   port: number;
+  /** The lender pages' base, ending in "/". */
+  webPagesUrl: string;
   publicKeyPem: string;
   close(): Promise<void>;
 }
@@ -116,13 +122,24 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
     db.close();
     throw error;
   }
+  const host = options.host ?? '127.0.0.1';
+  let webPages: WebPagesServer | undefined;
+  let webPagesUrl = options.webPagesUrl;
+  if (webPagesUrl === undefined) {
+    try {
+      webPages = await startWebPagesServer({ host });
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    webPagesUrl = webPages.url;
+  }
   const app = createSandboxApp(ctx, {
     appDir: options.appDir,
     appMissingReason: options.appMissingReason,
     logStaticRequests: options.logStaticRequests,
-    webPagesUrl: options.webPagesUrl,
+    webPagesUrl,
   });
-  const host = options.host ?? '127.0.0.1';
   const server = serve({ fetch: app.fetch, hostname: host, port: options.port });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -130,6 +147,7 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
       server.once('error', reject);
     });
   } catch (error) {
+    await webPages?.close();
     db.close();
     throw error;
   }
@@ -139,14 +157,18 @@ export async function startSandbox(options: SandboxOptions): Promise<RunningSand
   return {
     url: `http://${urlHost}:${port}`,
     port,
+    webPagesUrl,
     publicKeyPem: keys.publicKeyPem,
     close: () =>
-      (closing ??= new Promise<void>((resolve) => {
-        server.close(() => {
-          db.close();
-          resolve();
-        });
-        if ('closeAllConnections' in server) server.closeAllConnections();
-      })),
+      (closing ??= Promise.all([
+        webPages?.close(),
+        new Promise<void>((resolve) => {
+          server.close(() => {
+            db.close();
+            resolve();
+          });
+          if ('closeAllConnections' in server) server.closeAllConnections();
+        }),
+      ]).then(() => undefined)),
   };
 }

@@ -1,5 +1,6 @@
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { normalisedPath } from './paths.ts';
 
@@ -46,17 +47,43 @@ number as the account number and the amount shown in the app.</p>
   ),
 };
 
-export function addWebPages(app: Hono): void {
+/**
+ * The pages' own policy: nothing but their own origin, their one style block by its hash, and no
+ * script at all (the pages have none, so an injected one cannot run).
+ */
+export const WEB_PAGES_POLICY = [
+  "default-src 'self'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "script-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+function addWebPages(app: Hono): void {
   for (const [path, html] of Object.entries(WEB_PAGES)) {
-    app.get(path, (c) => c.html(html));
+    app.get(path, (c) =>
+      c.html(html, 200, {
+        'Content-Security-Policy': WEB_PAGES_POLICY,
+        'X-Content-Type-Options': 'nosniff',
+      }),
+    );
   }
 }
 
-/** A server holding only the lender's web pages, for builds whose web-site base is fixed. */
-export async function startWebPagesServer(options: { host?: string; port?: number } = {}): Promise<{
+export interface WebPagesServer {
+  /** The pages' base, ending in "/". */
   url: string;
   close: () => Promise<void>;
-}> {
+}
+
+/**
+ * A server holding only the lender's web pages. They get an origin of their own, never the app's:
+ * a page framed on the app's origin could reach the app's storage and DOM.
+ */
+export async function startWebPagesServer(
+  options: { host?: string; port?: number } = {},
+): Promise<WebPagesServer> {
   const app = new Hono({ getPath: normalisedPath });
   addWebPages(app);
   const host = options.host ?? '127.0.0.1';
@@ -67,7 +94,7 @@ export async function startWebPagesServer(options: { host?: string; port?: numbe
   });
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://${host}:${port}/`,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

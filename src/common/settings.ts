@@ -12,7 +12,7 @@ export const settings = {
   apiBaseUrl: setting(import.meta.env.VELLAMOR_API_BASE_URL, 'http://127.0.0.1:8080/api'),
   passwordSalt: setting(import.meta.env.VELLAMOR_PASSWORD_SALT, 'Grubesko'),
   /** Lender web site, ending in "/"; page paths beginning with "/" are appended to it. */
-  webBaseUrl: setting(import.meta.env.VELLAMOR_WEB_BASE_URL, 'http://127.0.0.1:8080/'),
+  webBaseUrl: setting(import.meta.env.VELLAMOR_WEB_BASE_URL, 'http://127.0.0.1:8081/'),
   /** WhatsApp click-to-chat host (HTTPS); the chat address is https://<host>/<number>. */
   whatsappHost: setting(import.meta.env.VELLAMOR_WHATSAPP_HOST, 'wa.me'),
   storePageUrl: setting(

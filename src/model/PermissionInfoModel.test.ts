@@ -154,6 +154,31 @@ describe('PermissionInfoModel.submitData', () => {
     ]);
   });
 
+  it('strips control and direction characters, and sends an answer of invisible ones as empty', async () => {
+    const { model, posted } = await filledModel();
+    model.setData({
+      firstName: 'Ach\u0000ieng',
+      lastName: '\u202eOtieno\u202c',
+      nationalIdNo: '1234\u20665678\u2069',
+      email: 'achieng@example.com\u001b',
+      relationship1: '\u200b\u200d',
+      name1: 'Mary\tOtieno\u0085',
+      mobile1: '0712\u00a0345\u0000678',
+      relationship2: ' \ufeff\u00ad ',
+    });
+    await model.submitData(vi.fn(), vi.fn());
+    expect(posted[0]).toMatchObject({
+      first_name: 'Achieng',
+      last_name: 'Otieno',
+      national_id_no: '12345678',
+      email: 'achieng@example.com',
+      emergency_contact_1_relate: '',
+      emergency_contact_1_name: 'Mary Otieno',
+      emergency_contact_1_mobile: '0712\u00a0345678',
+      emergency_contact_2_relate: '',
+    });
+  });
+
   it('sends "No" as out_loan "0"', async () => {
     const { model, posted } = await filledModel();
     model.setData({ outingLoans: 'No' });

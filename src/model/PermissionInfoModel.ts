@@ -3,6 +3,7 @@ import { DictItem } from './entities/DictItem';
 import type { JsonMap } from './entities/json';
 import { HttpApi } from '@/services/HttpApi';
 import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
+import { visibleText } from '@/untils/visibleText';
 
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
 export type ProfileApi = Pick<HttpApi, 'getDictConfig' | 'submitPermissionInfo'>;
@@ -145,14 +146,18 @@ export class PermissionInfoModel extends Notifier implements ProfileAnswers {
     return item.value;
   }
 
-  /** The body in the order the server documents; every value is a text. */
+  /**
+   * The body in the order the server documents; every value is a text. Typed answers lose control and
+   * direction characters (the server refuses them), and one with nothing that shows goes as "".
+   */
   private requestBody(): JsonMap {
     const value = (type: DictType, name: string) => this.getDictItemValue(type, name);
+    const typed = (text: string) => visibleText(text).trim();
     return {
-      first_name: this.firstName.trim(),
-      middle_name: this.middleName.trim(),
-      last_name: this.lastName.trim(),
-      national_id_no: this.nationalIdNo,
+      first_name: typed(this.firstName),
+      middle_name: typed(this.middleName),
+      last_name: typed(this.lastName),
+      national_id_no: visibleText(this.nationalIdNo),
       gender: value(DictTypes.gender, this.gender),
       birthday: this.birthday,
       marital: value(DictTypes.marital, this.marital),
@@ -161,14 +166,14 @@ export class PermissionInfoModel extends Notifier implements ProfileAnswers {
       employment_detail: value(DictTypes.employment, this.employment),
       income: value(DictTypes.income, this.income),
       salary: value(DictTypes.salary, this.salary),
-      email: this.email.trim(),
+      email: typed(this.email),
       out_loan: value(DictTypes.outingLoans, this.outingLoans),
-      emergency_contact_1_relate: this.relationship1.trim(),
-      emergency_contact_1_name: this.name1.trim(),
-      emergency_contact_1_mobile: this.mobile1.trim(),
-      emergency_contact_2_relate: this.relationship2.trim(),
-      emergency_contact_2_name: this.name2.trim(),
-      emergency_contact_2_mobile: this.mobile2.trim(),
+      emergency_contact_1_relate: typed(this.relationship1),
+      emergency_contact_1_name: typed(this.name1),
+      emergency_contact_1_mobile: typed(this.mobile1),
+      emergency_contact_2_relate: typed(this.relationship2),
+      emergency_contact_2_name: typed(this.name2),
+      emergency_contact_2_mobile: typed(this.mobile2),
     };
   }
 }

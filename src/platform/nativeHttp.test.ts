@@ -14,6 +14,7 @@ function init(overrides: Partial<HttpRequestInit> = {}): HttpRequestInit {
     headers: new Headers({ 'Content-Type': 'application/json', session: 'abc' }),
     body: '{"a":1}',
     signal: new AbortController().signal,
+    cache: 'no-store',
     ...overrides,
   };
 }
@@ -26,7 +27,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('nativeHttpClient', () => {
-  it('passes the connect and read time-outs with the request, and hands the answer back as text', async () => {
+  it('passes the time-outs and no-store with the request, and hands the answer back as text', async () => {
     request.mockResolvedValue({ status: 200, data: { status: 1, data: null }, headers: {}, url: '' });
     const response = await nativeHttpClient.send('https://api.example/api/x', init(), timeouts);
     expect(request).toHaveBeenCalledWith(
@@ -34,7 +35,7 @@ describe('nativeHttpClient', () => {
         url: 'https://api.example/api/x',
         method: 'POST',
         data: '{"a":1}',
-        headers: { 'content-type': 'application/json', session: 'abc' },
+        headers: { 'content-type': 'application/json', session: 'abc', 'cache-control': 'no-store' },
         connectTimeout: 30_000,
         readTimeout: 30_000,
       }),

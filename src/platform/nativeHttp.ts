@@ -30,7 +30,7 @@ function toResponse(answer: HttpResponse): Response {
 
 export const nativeHttpClient: HttpClient = {
   timesPhases: true,
-  send(url, { method, headers, body, signal }, { connectMs, sendMs, receiveMs }) {
+  send(url, { method, headers, body, signal, cache }, { connectMs, sendMs, receiveMs }) {
     return new Promise<Response>((resolve, reject) => {
       if (signal.aborted) return reject(new DOMException('The request was cancelled', 'AbortError'));
       // The native call cannot be stopped from here; once we give up on it its answer is dropped.
@@ -53,7 +53,12 @@ export const nativeHttpClient: HttpClient = {
       CapacitorHttp.request({
         url,
         method,
-        headers: Object.fromEntries(headers.entries()),
+        // The native client has no cache mode: an HTTP cache under it (OkHttp's, an installed
+        // HttpResponseCache) honours the request's Cache-Control instead.
+        headers: {
+          ...Object.fromEntries(headers.entries()),
+          ...(cache === 'no-store' ? { 'cache-control': 'no-store' } : {}),
+        },
         ...(body === undefined ? {} : { data: body }),
         connectTimeout: connectMs,
         readTimeout: receiveMs,

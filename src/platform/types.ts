@@ -70,6 +70,8 @@ export interface HttpRequestInit {
   headers: Headers;
   body?: string;
   signal: AbortSignal;
+  /** Answers carry the borrower's data: no HTTP cache may keep them (fetch's cache mode). */
+  cache: 'no-store';
 }
 
 export type HttpPhase = 'connect' | 'send' | 'receive';

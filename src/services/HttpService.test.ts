@@ -72,6 +72,13 @@ describe('successful answers', () => {
     expect(first.headers).not.toHaveProperty('token');
   });
 
+  it('asks fetch to keep no answer in the HTTP cache, GET and POST alike', async () => {
+    const send = vi.spyOn(globalThis, 'fetch');
+    await http.get('/profile');
+    await http.post('/captcha/sms', { mobile: '712345678' });
+    expect(send.mock.calls.map(([, init]) => init?.cache)).toEqual(['no-store', 'no-store']);
+  });
+
   it('adds the token once logged in, and drops it again after logout', async () => {
     UserBox.instance.token = 'tok-123';
     await http.get('/profile');

@@ -230,7 +230,7 @@ export class HttpService {
         else deadline.restart();
         const sending = client.send(
           url!,
-          { method, headers, body, signal: deadline.signal },
+          { method, headers, body, signal: deadline.signal, cache: 'no-store' },
           { connectMs: ms, sendMs: ms, receiveMs: ms },
         );
         response = await deadline.race(sending);

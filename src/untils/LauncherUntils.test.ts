@@ -75,7 +75,7 @@ describe('checkOutgoingUrl', () => {
   it.each([
     'https://play.google.com/store/apps/details?id=com.vellamor.app',
     'market://details?id=com.vellamor.app',
-    'http://127.0.0.1:8080//agreement/user.html',
+    'http://127.0.0.1:8081//agreement/user.html',
     'tel:+254 709 123456',
   ])('lets %s through', (url) => {
     expect(checkOutgoingUrl(url)).toEqual({ ok: true, url });
