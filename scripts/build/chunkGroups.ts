@@ -130,8 +130,8 @@ export function planChunks(graph: ModuleGraph, moduleId: string, root: string): 
 
   // Lazy loads every start makes: what the lower floors (models, services, the platform) load for
   // the first screen (the session code with the first request, the loan record with the product
-  // answer; the password hash and the records too, whose screens the graph cannot tell, and which
-  // would cost more as chunks of their own than they weigh),
+  // answer; the password hash and the records too, whose screens the graph cannot tell: kept apart,
+  // they made the whole app larger),
   // and the main screen's own views in a journey's folder (the account tab).
   const isView = (id: string) => /^src\/(screen|routes)\//.test(pathOf(id));
   const startRoots = new Set<string>();
