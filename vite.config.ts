@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { offlineBuild } from './scripts/offlineBuild.ts';
 import { startupHtml } from './scripts/build/startupHtml.ts';
-import { chunkGroup } from './scripts/build/chunkGroups.ts';
+import { journeyChunks } from './scripts/build/chunkGroups.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -36,12 +36,14 @@ export default defineConfig(({ mode }) => ({
     assetsDir: 'static',
     // Every browser the app runs in (Chromium, Android's WebView) knows modulepreload.
     modulePreload: { polyfill: false },
-    // A chunk per journey rather than per route (scripts/build/chunkGroups.ts).
+    // A chunk per journey rather than per route, read from the module graph (scripts/build/chunkGroups.ts).
     rolldownOptions: {
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: chunkGroup, debugName: 'journeys' }],
+          groups: [
+            { name: journeyChunks(fileURLToPath(new URL('.', import.meta.url))), debugName: 'journeys' },
+          ],
         },
       },
     },

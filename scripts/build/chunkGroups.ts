@@ -1,63 +1,202 @@
-// Which chunk a module goes to. Each route as its own chunk made ~70 files of a few hundred bytes,
-// each paying its own import and export lines and gzip's fresh start; the screens of one journey
-// load together instead. The entry and the first screen's chunk are left to the bundler, so no
-// module of the first screen is ever captured here.
+// Which chunk a module goes to, read from the module graph. Each route as its own chunk made ~70
+// files of a few hundred bytes, each paying its own import and export lines and gzip's fresh start;
+// the screens of one journey load together instead. A screen goes with its folder's journey; any
+// other module follows the screens that use it: with the one journey that does, or to `shared`
+// when several do. What the entry and the main screen import stays in their own chunks, and what
+// every start loads after the first frame goes to `afterStart`, whichever journeys use it too.
 
-/** Module path patterns per chunk, first match wins. Paths use forward slashes. */
-const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
+/** The first screen's folder: its files and what they import load before the first frame. */
+const FIRST_SCREEN = 'firstScreen';
+
+/** The journey of each screen folder (src/screen/<folder>/); a journey's screens load as one chunk. */
+export const SCREEN_JOURNEYS: Readonly<Record<string, string>> = {
+  main: FIRST_SCREEN,
+  // Signing in, registering, resetting the PIN and the profile wizard, which share the fields.
+  login: 'auth',
+  register: 'auth',
+  // The logged-in loan views and their dialogs.
+  loan: 'loan',
+  // The account menu's screens: profile, contact, about, coupons, bonus and loan history.
+  my_account: 'account',
+  coupon: 'account',
+  bonus: 'account',
+  history: 'account',
+  lucky_draw: 'luckyDraw',
+};
+
+/** The entry's chunk: what the entry imports statically. Named, or the bundler splits it up. */
+export const ENTRY_CHUNK = 'start';
+/** The chunk of the main screen: what it reaches that the entry does not. */
+export const MAIN_SCREEN_CHUNK = 'MainScreen';
+/**
+ * What every start loads after the first frame: the main screen's own lazy views (the account tab)
+ * and what the lower floors load lazily (the session code, the loan record, the address gate).
+ */
+export const AFTER_START_CHUNK = 'afterStart';
+/** What several journeys use, and the views the first screen opens outside a journey. */
+export const SHARED_CHUNK = 'shared';
+
+/**
+ * Each platform's own code, which the graph cannot tell apart: both sit behind the same import in
+ * src/platform/install.ts. Paths relative to the repository, first match wins.
+ */
+const PLATFORM_CHUNKS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // The Capacitor plugins' browser fallbacks: the shell has the native ones, a browser has ours.
   // The clipboard plugin imports its fallback up front, so that one stays with the shell's code:
   // here it would make this chunk and the shell's import each other.
-  ['pluginWeb', /\/node_modules\/@(capacitor|aparajita)\/(?!clipboard\/)[^/]+\/dist\/esm\/web\.js$/],
+  ['pluginWeb', /^node_modules\/@(capacitor|aparajita)\/(?!clipboard\/)[^/]+\/dist\/esm\/web\.js$/],
   // The Android shell's code, never loaded in a browser.
   [
     'android',
-    /\/node_modules\/@(capacitor|aparajita)\/|\/src\/platform\/(capacitor|secureStore\.capacitor|nativeHttp)\.ts$/,
+    /^(node_modules\/@(capacitor|aparajita)\/|src\/platform\/(capacitor|secureStore\.capacitor|nativeHttp)\.ts$)/,
   ],
   // The browser's platform: its secure store and the offline worker's registration.
-  ['browser', /\/src\/platform\/(web|secureStore\.web|offlineWorker)\.ts$/],
-  // What every start loads soon after the first frame: the session header's RSA code, the loan
-  // record of the product answer, the account tab, the address gate and the toast.
-  [
-    'afterStart',
-    /\/src\/(services\/(rsa|session)\.ts|model\/entities\/(Loan|Loaned|Calendar|Repayment|Coupon)\.ts|untils\/(PhoneUtils|toast)\.ts|common\/safeUrl\.ts|screen\/my_account\/(MyAccountScreen\.(tsx|module\.css)|menu\.ts))$/,
-  ],
-  // Helpers and dialogs used by several journeys: the legal pages and lender pages, the loading
-  // and message dialogs, dates and ordinals, the contact record and the dictionary record.
-  [
-    'shared',
-    /\/src\/(widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebPageStatus|WebViewScreen|MessageDialog)\.(tsx|module\.css)|widget\/(Dialogs|AppUpdateDialog)\.(tsx|module\.css)|untils\/(luckyDrawRules\.ts|loading\.ts|formatDate\.ts|OrdinalUtils\.ts|clipboard\.ts)|model\/ContactModel\.ts|model\/entities\/DictItem\.ts)$/,
-  ],
-  // Signing in, registering and resetting the PIN.
-  [
-    'auth',
-    /\/src\/(screen\/login\/|screen\/register\/(RegisterScreen|SetPasswordScreen|OtpVarificationScreen|PinCodeField|PermissionScreen)\.(tsx|module\.css)$|widget\/(CustomTextField|useForm|SmsCountDownButton|AutoHideKeyboard)\.tsx?$|common\/theme\.ts$|untils\/Validators\.ts$|services\/(passwordHash|md5)\.ts$|widget\/AuthScreen)/,
-  ],
-  // The profile wizard, which follows registering and shares its fields.
-  [
-    'auth',
-    /\/src\/(screen\/register\/(PermissionInfo|steps\/)|widget\/(PickerWheel|dateWheelRules|SelectionDate|SelectionTextField|SelectionBottomSheetContent)|model\/PermissionInfoModel\.ts$)/,
-  ],
-  // The logged-in loan views, their dialogs and the lender pages they open.
-  [
-    'loan',
-    /\/src\/(screen\/loan\/(?!(LoanScreen|LoanApplySkeletonScreen|NotLoggedInScreen)\.)|widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebViewScreen|MessageDialog)\.tsx$|untils\/(loading\.ts|formatDate\.ts|OrdinalUtils\.ts)$|model\/RepaymentModel\.ts$)/,
-  ],
-  // The account menu's screens: profile, contact, about, coupons, bonus and loan history.
-  [
-    'account',
-    /\/src\/(screen\/(my_account|coupon|bonus|history)\/|untils\/(AppInfoUntils|LauncherUntils|ShareUntils|LoanStatusUtils)\.ts$|widget\/CustomExpansionTile\.tsx$|model\/(BonusModel|LoanHistoryModel)\.ts$|model\/entities\/(Bonus|BonusRecord)\.ts$|services\/rewardAndDictionaryRecords\.ts$)/,
-  ],
+  ['browser', /^src\/platform\/(web|secureStore\.web|offlineWorker)\.ts$/],
 ];
 
-const FIRST_SCREEN =
-  /\/src\/(screen\/main\/|screen\/loan\/(LoanScreen|LoanApplySkeletonScreen|NotLoggedInScreen)\.)/;
+/** The part of a module's record this plan reads (rolldown's ModuleInfo has it). */
+export interface GraphModule {
+  id: string;
+  isEntry: boolean;
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+  importers: readonly string[];
+  dynamicImporters: readonly string[];
+}
 
-/** The chunk group of a module id, or null to leave it to the bundler. */
-export function chunkGroup(moduleId: string): string | null {
-  const id = moduleId.replaceAll('\\', '/');
-  for (const [name, pattern] of GROUPS) if (pattern.test(id)) return name;
-  if (FIRST_SCREEN.test(id)) return null;
-  if (/\/src\/screen\/lucky_draw\/|\/src\/model\/LuckyDrawModel\.ts$/.test(id)) return 'luckyDraw';
-  return 'start';
+export interface ModuleGraph {
+  getModuleInfo(moduleId: string): GraphModule | null;
+}
+
+export interface ChunkPlan {
+  /** The chunk of each module of the graph; null (a module no screen uses) leaves it to the bundler. */
+  chunks: Map<string, string | null>;
+  /** What the entry imports statically: the only modules that belong in the entry chunk. */
+  entryReach: Set<string>;
+}
+
+/** Builds the plan of the whole graph `moduleId` belongs to. `root` is the repository's folder. */
+export function planChunks(graph: ModuleGraph, moduleId: string, root: string): ChunkPlan {
+  const base = root.replaceAll('\\', '/').replace(/\/?$/, '/');
+  const pathOf = (id: string) => {
+    const path = id.replaceAll('\\', '/').replace(/\?.*$/, '');
+    return path.startsWith(base) ? path.slice(base.length) : path;
+  };
+  const info = (id: string) => graph.getModuleInfo(id);
+
+  // Every module, from any one of them.
+  const all = new Map<string, GraphModule>();
+  const pending = [moduleId];
+  while (pending.length) {
+    const id = pending.pop()!;
+    const module = all.has(id) ? null : info(id);
+    if (!module) continue;
+    all.set(id, module);
+    pending.push(...module.importers, ...module.dynamicImporters);
+    pending.push(...module.importedIds, ...module.dynamicallyImportedIds);
+  }
+
+  const folderOf = (id: string) => /^src\/screen\/([^/]+)\//.exec(pathOf(id))?.[1];
+  const journeyOf = (id: string) => {
+    const folder = folderOf(id);
+    if (folder === undefined) return undefined;
+    const journey = Object.hasOwn(SCREEN_JOURNEYS, folder) ? SCREEN_JOURNEYS[folder] : undefined;
+    if (!journey)
+      throw new Error(
+        `src/screen/${folder}/ has no journey: name it in SCREEN_JOURNEYS (scripts/build/chunkGroups.ts)`,
+      );
+    return journey;
+  };
+  const platformOf = (id: string) => PLATFORM_CHUNKS.find(([, pattern]) => pattern.test(pathOf(id)))?.[0];
+
+  /** The static imports of `roots`, and the roots, without crossing into `stop`. */
+  const reach = (roots: Iterable<string>, stop: (id: string) => boolean = () => false) => {
+    const seen = new Set<string>();
+    const next = [...roots];
+    while (next.length) {
+      const id = next.pop()!;
+      if (seen.has(id) || stop(id) || !all.has(id)) continue;
+      seen.add(id);
+      next.push(...all.get(id)!.importedIds);
+    }
+    return seen;
+  };
+
+  const ids = [...all.keys()];
+  const entryReach = reach(ids.filter((id) => all.get(id)!.isEntry));
+  const mainScreen = reach(ids.filter((id) => journeyOf(id) === FIRST_SCREEN));
+  const firstScreen = new Set([...entryReach, ...mainScreen]);
+  const settled = (id: string) => firstScreen.has(id) || platformOf(id) !== undefined;
+
+  // Lazy loads every start makes: what the lower floors (models, services, the platform) load for
+  // the first screen (the session code with the first request, the loan record with the product
+  // answer; the password hash and the records too, whose screens the graph cannot tell: kept apart,
+  // they made the whole app larger),
+  // and the main screen's own views in a journey's folder (the account tab).
+  const isView = (id: string) => /^src\/(screen|routes)\//.test(pathOf(id));
+  const startRoots = new Set<string>();
+  for (const [id, module] of all)
+    for (const target of module.dynamicallyImportedIds) {
+      if (settled(target) || !(firstScreen.has(id) || platformOf(id) !== undefined)) continue;
+      const tab = journeyOf(id) === FIRST_SCREEN && journeyOf(target) !== undefined;
+      if (tab || !isView(id)) startRoots.add(target);
+    }
+  const afterStart = reach(startRoots, settled);
+  const done = (id: string) => settled(id) || afterStart.has(id);
+
+  // The units that use each remaining module: each journey from its folder's files, and `shared`
+  // for a view the first screen opens lazily outside the journeys (a dialog, the lender page).
+  // Any other lazy module counts for the journey of the screen that loads it.
+  const roots = new Map<string, Set<string>>();
+  const addRoot = (unit: string, id: string) => roots.set(unit, (roots.get(unit) ?? new Set()).add(id));
+  for (const [id, module] of all) {
+    const journey = journeyOf(id);
+    if (journey !== undefined && journey !== FIRST_SCREEN && !done(id)) addRoot(journey, id);
+    for (const target of module.dynamicallyImportedIds) {
+      if (done(target) || journeyOf(target) !== undefined) continue;
+      addRoot(journey !== undefined && journey !== FIRST_SCREEN ? journey : SHARED_CHUNK, target);
+    }
+  }
+  const users = new Map<string, Set<string>>();
+  for (const [unit, unitRoots] of roots)
+    for (const id of reach(unitRoots, done)) users.set(id, (users.get(id) ?? new Set()).add(unit));
+
+  const chunks = new Map<string, string | null>();
+  const chunkOf = (id: string): string | null => {
+    if (chunks.has(id)) return chunks.get(id)!;
+    let chunk: string | null;
+    const platform = platformOf(id);
+    const component = styleOwner(id);
+    if (platform !== undefined) chunk = platform;
+    else if (entryReach.has(id)) chunk = ENTRY_CHUNK;
+    else if (firstScreen.has(id)) chunk = MAIN_SCREEN_CHUNK;
+    else if (afterStart.has(id)) chunk = AFTER_START_CHUNK;
+    else if (component !== undefined) chunk = chunkOf(component);
+    else {
+      const used = [...(users.get(id) ?? [])];
+      chunk = used.length > 1 ? SHARED_CHUNK : (used[0] ?? null);
+    }
+    chunks.set(id, chunk);
+    return chunk;
+  };
+  /** A CSS module's component: the script of the same name beside it. */
+  const styleOwner = (id: string) => {
+    const match = /^(.*)\.module\.css$/.exec(id.replace(/\?.*$/, ''));
+    if (!match) return undefined;
+    return ['.tsx', '.ts'].map((ext) => match[1] + ext).find((script) => all.has(script));
+  };
+  for (const id of ids) chunkOf(id);
+  return { chunks, entryReach };
+}
+
+/**
+ * The `name` function of a code-splitting group: the chunk of each module, from a plan made at its
+ * first call (the graph is complete by then) and made again for a module that plan did not see.
+ */
+export function journeyChunks(root: string) {
+  let plan: ChunkPlan | undefined;
+  return (moduleId: string, context: ModuleGraph): string | null => {
+    if (!plan?.chunks.has(moduleId)) plan = planChunks(context, moduleId, root);
+    return plan.chunks.get(moduleId) ?? null;
+  };
 }

@@ -5,6 +5,8 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { ENTRY_CHUNK, type ChunkPlan, planChunks } from './chunkGroups.ts';
 
 export const BUDGET_KB = { firstScreen: 35, entry: 35, wholeApp: 80 } as const;
 
@@ -21,6 +23,8 @@ export type PlatformName = keyof typeof PLATFORM_CHUNKS;
 
 export interface BundleSizes {
   entryKb: number;
+  /** The entry's stylesheets (with the build manifest only). */
+  entryCssKb?: number;
   firstScreenKb: number;
   /** Every JavaScript file of the build, both platforms together. */
   wholeAppKb: number;
@@ -31,6 +35,7 @@ export interface BundleSizes {
 
 interface ManifestChunk {
   file: string;
+  css?: string[];
   name?: string;
   isEntry?: boolean;
   imports?: string[];
@@ -56,10 +61,18 @@ function reachableFiles(manifest: Record<string, ManifestChunk>, skip: readonly 
  * Per platform: what the entry can reach without the other platform's roots, plus any file the
  * graph does not name (a worker), which either may load.
  */
-function wholeAppByPlatform(outDir: string, allJs: string[], size: (file: string) => number) {
+function readManifest(outDir: string): Record<string, ManifestChunk> | undefined {
   const manifestPath = join(outDir, '.vite', 'manifest.json');
   if (!existsSync(manifestPath)) return undefined;
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  return JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+}
+
+function wholeAppByPlatform(
+  manifest: Record<string, ManifestChunk> | undefined,
+  allJs: string[],
+  size: (file: string) => number,
+) {
+  if (!manifest) return undefined;
   const named = new Set(Object.values(manifest).map((chunk) => chunk.file));
   const unnamed = allJs.filter((file) => !named.has(file));
   const measure = (platform: PlatformName) => {
@@ -97,11 +110,14 @@ export function measureBuild(outDir: string): BundleSizes {
   const allJs = readdirSync(join(outDir, 'static'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `static/${f}`);
+  const manifest = readManifest(outDir);
+  const entryCss = Object.values(manifest ?? {}).find((chunk) => chunk.isEntry)?.css;
   return {
     entryKb: size(entry),
+    entryCssKb: entryCss?.reduce((sum, f) => sum + size(f), 0),
     firstScreenKb: [...files].reduce((sum, f) => sum + size(f), 0),
     wholeAppKb: allJs.reduce((sum, f) => sum + size(f), 0),
-    wholeAppByPlatformKb: wholeAppByPlatform(outDir, allJs, size),
+    wholeAppByPlatformKb: wholeAppByPlatform(manifest, allJs, size),
     firstScreenFiles: [...files],
   };
 }
@@ -129,4 +145,91 @@ export function staticImportCycles(outDir: string): string[][] {
   };
   for (const file of graph.keys()) visit(file);
   return cycles;
+}
+
+/** Where each module of a build went, beside the plan it followed (scripts/build/chunkGroups.ts). */
+export interface ChunkRecord {
+  /** Module id → the file of the chunk that holds it. */
+  files: Map<string, string>;
+  /** Chunk file → its name. */
+  names: Map<string, string>;
+  entryFile: string;
+  plan: ChunkPlan;
+}
+
+/** A build plugin that records each module's chunk; `record()` has it once the build is done. */
+export function chunkRecorder(root: string): { plugin: Plugin; record: () => ChunkRecord } {
+  let record: ChunkRecord | undefined;
+  const plugin: Plugin = {
+    name: 'vellamor-chunk-recorder',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = new Map<string, string>();
+      const names = new Map<string, string>();
+      let entryFile = '';
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue;
+        names.set(item.fileName, item.name);
+        if (item.isEntry) entryFile = item.fileName;
+        for (const id of item.moduleIds) files.set(id, item.fileName);
+      }
+      const [anyModule] = this.getModuleIds();
+      record = { files, names, entryFile, plan: planChunks(this, anyModule, root) };
+    },
+  };
+  return {
+    plugin,
+    record: () => {
+      if (!record) throw new Error('the build wrote no bundle');
+      return record;
+    },
+  };
+}
+
+/** A module's path relative to the repository, or its id when it has no file there. */
+function shortPath(root: string, id: string): string {
+  const base = root.replaceAll('\\', '/').replace(/\/?$/, '/');
+  const path = id.replaceAll('\\', '/').replaceAll('\0', '');
+  return path.startsWith(base) ? path.slice(base.length) : path;
+}
+
+export interface StrayModule {
+  module: string;
+  chunk: string;
+  planned: string;
+}
+
+/**
+ * Modules the build put elsewhere than the plan said, paths relative to `root`. A module in the
+ * entry that the entry does not import (a screen, a journey's style) is one: it would load with
+ * every start.
+ */
+export function strayModules(record: ChunkRecord, root: string): StrayModule[] {
+  const strays: StrayModule[] = [];
+  for (const [id, file] of record.files) {
+    const planned = record.plan.chunks.get(id);
+    if (planned === undefined || planned === null) continue;
+    const chunk = file === record.entryFile ? ENTRY_CHUNK : record.names.get(file)!;
+    if (chunk !== planned) strays.push({ module: shortPath(root, id), chunk, planned });
+  }
+  return strays;
+}
+
+/** Files under src/screen/ in the entry chunk that the entry does not import statically. */
+export function screensInEntry(record: ChunkRecord, root: string): string[] {
+  return [...record.files]
+    .filter(([id, file]) => file === record.entryFile && !record.plan.entryReach.has(id))
+    .map(([id]) => shortPath(root, id))
+    .filter((path) => path.startsWith('src/screen/'));
+}
+
+/** The module → chunk table of a build, sorted by chunk. */
+export function chunkTable(record: ChunkRecord, root: string): string {
+  const rows = [...record.files]
+    .map(([id, file]) => [shortPath(root, id), file] as const)
+    .sort(([a, fa], [b, fb]) => fa.localeCompare(fb) || a.localeCompare(b));
+  const width = Math.max(...rows.map(([module]) => module.length));
+  return [['module', 'chunk'] as const, ...rows]
+    .map(([module, file]) => `${module.padEnd(width)}  ${file}`)
+    .join('\n');
 }
