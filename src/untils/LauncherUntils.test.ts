@@ -126,9 +126,9 @@ describe('checkOutgoingUrl', () => {
   });
 
   it.each([
-    ['http://127.0.0.1.:8080/agreement/user.html', true],
-    ['http://127.0.0.1:8081/agreement/user.html', false],
-    ['http://127.0.0.2:8080/agreement/user.html', false],
+    ['http://127.0.0.1.:8081/agreement/user.html', true],
+    ['http://127.0.0.1:8080/agreement/user.html', false],
+    ['http://127.0.0.2:8081/agreement/user.html', false],
   ])('plain http %s reaches only the lender site: %s', (url, ok) => {
     expect(checkOutgoingUrl(url).ok).toBe(ok);
   });
