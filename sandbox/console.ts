@@ -443,7 +443,11 @@ export function createConsole(
   return app;
 }
 
-function pageResponse(c: Context, ctx: SandboxContext, options: ConsoleOptions): Response {
+function pageResponse(
+  c: Context,
+  ctx: SandboxContext,
+  options: ConsoleOptions,
+): Response | Promise<Response> {
   c.header('Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'self'");
   c.header('X-Frame-Options', 'DENY');
   c.header('Cache-Control', 'no-store');
