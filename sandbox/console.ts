@@ -347,14 +347,10 @@ export interface ConsoleOptions {
   webPagesUrl: string;
 }
 
-/** The console action a request names, once the checks before its body have passed. */
-type ConsoleEnv = { Variables: { action: string } };
+const actionName = (c: Context) => c.req.path.slice('/sandbox/api/'.length);
 
-export function createConsole(
-  ctx: SandboxContext,
-  options: ConsoleOptions = { webPagesUrl: '/' },
-): Hono<ConsoleEnv> {
-  const app = new Hono<ConsoleEnv>();
+export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { webPagesUrl: '/' }): Hono {
+  const app = new Hono();
   app.use('*', async (c, next) => {
     if (!isLoopbackRequest(c)) return c.text('The sandbox console answers loopback requests only', 403);
     advanceReviews(ctx);
@@ -410,7 +406,7 @@ export function createConsole(
     onError: (c) => c.json({ ok: false, error: 'The body is too large' }, 413),
   });
   app.post('/api/*', async (c, next) => {
-    const name = c.req.path.slice('/sandbox/api/'.length);
+    const name = actionName(c);
     if (!Object.hasOwn(ACTIONS, name)) {
       return c.json({ ok: false, error: `No console action "${name}"` }, 404);
     }
@@ -418,11 +414,10 @@ export function createConsole(
     if (!isJsonContentType(c.req.header('content-type'))) {
       return c.json({ ok: false, error: 'Send the action as application/json' }, 415);
     }
-    c.set('action', name);
     await next();
   });
   app.post('/api/*', limitBody, async (c) => {
-    const name = c.get('action');
+    const name = actionName(c);
     const text = await c.req.text();
     let body: unknown;
     try {
