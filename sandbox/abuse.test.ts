@@ -201,6 +201,37 @@ describe('oversize bodies', () => {
     expect(JSON.parse(res.text)).toMatchObject({ status: 0, message: 'The request body is too large' });
     expect(sent).toBeLessThan(8 * 1024 * 1024);
   });
+
+  it('reads a chunked body within the limit whole', async () => {
+    const s = await sandbox();
+    const body = JSON.stringify({ mobile: '712345678' });
+    const res = await raw(`${s.url}/api/captcha/sms`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', session: sessionHeader(s.sandbox.publicKeyPem) },
+      write: async (write) => {
+        for (const part of [body.slice(0, 5), body.slice(5)]) write(part);
+        await Promise.resolve();
+      },
+    });
+    expect(JSON.parse(res.text)).toMatchObject({ status: 1, message: 'The code has been sent' });
+  });
+
+  it.each([
+    ['with a length', { 'Content-Length': String(70_000) }],
+    ['chunked', {}],
+  ])('refuses a console action body over 64 KB %s', async (_name, headers) => {
+    const s = await sandbox();
+    const res = await raw(`${s.url}/sandbox/api/contact`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      write: async (write, answered) => {
+        for (let sent = 0; sent < 70_000 && !answered(); sent += 10_000) write('x'.repeat(10_000));
+        await Promise.resolve();
+      },
+    });
+    expect(res.status).toBe(413);
+    expect(JSON.parse(res.text)).toEqual({ ok: false, error: 'The body is too large' });
+  });
 });
 
 describe('SMS flood', () => {

@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import {
   borrowerForToken,
   borrowerLedger,
@@ -13,7 +14,7 @@ import {
   verifyPin,
   type AttemptState,
 } from './auth.ts';
-import { isJsonContentType, readLimitedText } from './body.ts';
+import { isJsonContentType } from './body.ts';
 import { clientAddress, printable } from './client.ts';
 import { VERSION_REMARKS, type SandboxContext } from './context.ts';
 import { dayOf } from './dates.ts';
@@ -40,7 +41,13 @@ import { hasForbiddenCharacter } from './text.ts';
 
 type Access = 'visitor' | 'optional' | 'borrower';
 type Body = Record<string, unknown>;
-type Env = { Variables: { session: SessionRecord } };
+interface Endpoint {
+  method: 'GET' | 'POST';
+  access: Access;
+  handler: Handler;
+}
+/** What the checks before the body found out, for the endpoint. */
+type Env = { Variables: { endpoint: Endpoint; call: Omit<Call, 'c' | 'body'> } };
 
 interface Call {
   c: Context<Env>;
@@ -298,7 +305,7 @@ function versionCheck({ c, ctx }: Call): Response {
 
 const me = (call: Call) => call.borrower as BorrowerRow;
 
-const ROUTES: Record<string, { method: 'GET' | 'POST'; access: Access; handler: Handler }> = {
+const ROUTES: Record<string, Endpoint> = {
   '/product': {
     method: 'GET',
     access: 'optional',
@@ -367,11 +374,11 @@ export const API_PATHS = Object.keys(ROUTES);
 
 const matches = (list: string[], path: string) => list.includes('*') || list.includes(path);
 
-type BodyRead = { ok: true; body: Body } | { ok: false; http: 400 | 413 | 415; message: string };
+type BodyRead = { ok: true; body: Body } | { ok: false; http: 400 | 415; message: string };
 
+/** Reads a body that bodyLimit has let through. */
 async function readBody(c: Context): Promise<BodyRead> {
-  const text = await readLimitedText(c.req.raw, MAX_BODY_BYTES);
-  if (text === null) return { ok: false, http: 413, message: 'The request body is too large' };
+  const text = await c.req.text();
   if (text.trim() === '') return { ok: true, body: {} };
   if (!isJsonContentType(c.req.header('content-type'))) {
     return { ok: false, http: 415, message: 'The request body must be sent as application/json' };
@@ -400,7 +407,16 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
     unknownNumbers: new Map(),
     pinChecks: new PinChecks(ctx.settings),
   };
-  api.all('*', async (c) => {
+  // The body comes last: it is counted while it streams, so a chunked one without a length is cut off
+  // at the limit; the rest of it is not worth reading, so the connection is closed.
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => {
+      c.header('Connection', 'close');
+      return failure(c, 413, 'The request body is too large');
+    },
+  });
+  api.all('*', async (c, next) => {
     const client = clientAddress(c);
     const path = c.req.path.slice('/api'.length) || '/';
     const route = ROUTES[path];
@@ -433,14 +449,16 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
     }
     if (route.access === 'borrower' && borrower === null) return failure(c, 401, 'Please log in first');
     if (matches(scenarios.refuse, path)) return refusal(c, scenarios.refuseMessage);
+    c.set('endpoint', route);
+    c.set('call', { ctx, borrower, session: session.record, client, guards });
+    await next();
+  });
+  api.all('*', limitBody, async (c) => {
+    const route = c.get('endpoint');
     let body: Body = {};
     if (route.method === 'POST') {
       const read = await readBody(c);
-      if (!read.ok) {
-        // Close the connection: the rest of an oversize body is not worth reading.
-        if (read.http === 413) c.header('Connection', 'close');
-        return failure(c, read.http, read.message);
-      }
+      if (!read.ok) return failure(c, read.http, read.message);
       body = read.body;
       const unsafe = Object.keys(body).find(
         (key) => typeof body[key] === 'string' && hasForbiddenCharacter(body[key]),
@@ -449,7 +467,7 @@ export function createApi(ctx: SandboxContext): Hono<Env> {
         return refusal(c, `"${printable(unsafe.slice(0, 40))}" holds a control or text-direction character`);
       }
     }
-    return route.handler({ c, ctx, borrower, body, session: session.record, client, guards });
+    return route.handler({ ...c.get('call'), c, body });
   });
   return api;
 }

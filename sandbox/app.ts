@@ -1,11 +1,12 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+// hono's html tag (it escapes what is put in), named apart so that the formatter leaves the text alone.
+import { html as markup } from 'hono/html';
 import { createApi } from './api.ts';
 import { printable } from './client.ts';
 import { createConsole } from './console.ts';
 import type { SandboxContext } from './context.ts';
 import { failure } from './envelope.ts';
-import { esc } from './html.ts';
 import { normalisedPath } from './paths.ts';
 import { serveApp } from './staticApp.ts';
 
@@ -54,8 +55,8 @@ export function createSandboxApp(ctx: SandboxContext, options: AppOptions): Hono
   if (options.appDir !== undefined) app.use('*', serveApp(options.appDir));
   app.get('/', (c) =>
     c.html(
-      `<!doctype html><meta charset="utf-8"><title>Vellamor sandbox</title><h1>Vellamor sandbox</h1>
-<p>${esc(options.appMissingReason ?? 'No app build is served here.')}</p><p><a href="/sandbox">Console</a></p>`,
+      markup`<!doctype html><meta charset="utf-8"><title>Vellamor sandbox</title><h1>Vellamor sandbox</h1>
+<p>${options.appMissingReason ?? 'No app build is served here.'}</p><p><a href="/sandbox">Console</a></p>`,
     ),
   );
   app.notFound((c) =>

@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { API_PATHS } from './api.ts';
 import {
   DEFAULT_SCENARIOS,
@@ -32,7 +33,7 @@ import { grantCoupon } from './rewards.ts';
 import type { BorrowerRow, PaymentRow } from './rows.ts';
 import { BORROWER_STATES, createBorrower, type BorrowerState } from './seed.ts';
 import { listSmsCodes } from './sms.ts';
-import { isJsonContentType, readLimitedText } from './body.ts';
+import { isJsonContentType } from './body.ts';
 import { clientAddress, isLoopbackAddress, printable } from './client.ts';
 import { CONSOLE_SCRIPT } from './consoleScript.ts';
 import { plural, renderConsolePage, statusWords } from './consolePage.ts';
@@ -346,6 +347,8 @@ export interface ConsoleOptions {
   webPagesUrl: string;
 }
 
+const actionName = (c: Context) => c.req.path.slice('/sandbox/api/'.length);
+
 export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { webPagesUrl: '/' }): Hono {
   const app = new Hono();
   app.use('*', async (c, next) => {
@@ -397,16 +400,25 @@ export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { w
       done: "Cleared the app's data in this browser: reload the app to start logged out",
     });
   });
-  app.post('/api/*', async (c) => {
-    const name = c.req.path.slice('/sandbox/api/'.length);
-    const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
-    if (!action) return c.json({ ok: false, error: `No console action "${name}"` }, 404);
+  // The body is read last, counted while it streams, so a chunked one without a length is cut off.
+  const limitBody = bodyLimit({
+    maxSize: 64 * 1024,
+    onError: (c) => c.json({ ok: false, error: 'The body is too large' }, 413),
+  });
+  app.post('/api/*', async (c, next) => {
+    const name = actionName(c);
+    if (!Object.hasOwn(ACTIONS, name)) {
+      return c.json({ ok: false, error: `No console action "${name}"` }, 404);
+    }
     // JSON only: a cross-site form cannot send it without the browser asking first.
     if (!isJsonContentType(c.req.header('content-type'))) {
       return c.json({ ok: false, error: 'Send the action as application/json' }, 415);
     }
-    const text = await readLimitedText(c.req.raw, 64 * 1024);
-    if (text === null) return c.json({ ok: false, error: 'The body is too large' }, 413);
+    await next();
+  });
+  app.post('/api/*', limitBody, async (c) => {
+    const name = actionName(c);
+    const text = await c.req.text();
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -416,7 +428,7 @@ export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { w
     if (body === null || typeof body !== 'object' || Array.isArray(body)) {
       return c.json({ ok: false, error: 'The body must be a JSON object' }, 400);
     }
-    const outcome = await action(ctx, body as Body);
+    const outcome = await ACTIONS[name](ctx, body as Body);
     if (!outcome.ok) return c.json({ ok: false, error: outcome.message }, 400);
     const done = doneText(ctx, name, body as Body, outcome.data);
     ctx.log(`[console] ${printable(done)}`);
@@ -426,7 +438,11 @@ export function createConsole(ctx: SandboxContext, options: ConsoleOptions = { w
   return app;
 }
 
-function pageResponse(c: Context, ctx: SandboxContext, options: ConsoleOptions): Response {
+function pageResponse(
+  c: Context,
+  ctx: SandboxContext,
+  options: ConsoleOptions,
+): Response | Promise<Response> {
   c.header('Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'self'");
   c.header('X-Frame-Options', 'DENY');
   c.header('Cache-Control', 'no-store');

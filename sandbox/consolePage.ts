@@ -1,10 +1,12 @@
-// The console page's HTML. Every server text goes through esc(); styles and script are files of
-// their own (/sandbox/console.css, /sandbox/console.js), so the page's CSP allows no inline code.
+// The console page's HTML. hono's html tag escapes every value put into it, and the markup around
+// them is built with the same tag; styles and script are files of their own (/sandbox/console.css,
+// /sandbox/console.js), so the page's CSP allows no inline code. The tag is imported as `markup`:
+// under its own name the formatter would rewrite the page's text.
+import { html as markup } from 'hono/html';
 import { API_PATHS } from './api.ts';
 import type { BorrowerSummary } from './console.ts';
 import { DICT_ANSWERS, type ContactInfo, type Scenarios, type StepTimes } from './context.ts';
 import { dateTimeText, dayOf, dayText } from './dates.ts';
-import { esc } from './html.ts';
 import { STATUS_TEXT } from './loans.ts';
 import { progressWords, type ProgressKind, type ProgressSwitches } from './progress.ts';
 import { BORROWER_STATES, DEMO_BORROWERS } from './seed.ts';
@@ -54,100 +56,106 @@ const STALE_LABELS = new Set(DEMO_BORROWERS.map((d) => d.label));
 const isStaleLabel = (label: string) =>
   STALE_LABELS.has(label) || label.startsWith('Created on the console (');
 
-function button(action: string, mobile: string, label: string, extra = ''): string {
-  return `<button type="button" data-action="${esc(action)}" data-mobile="${esc(mobile)}"${extra}>${esc(label)}</button>`;
+type Html = ReturnType<typeof markup>;
+
+/** Items with a text between them; the tag takes a list as it is. */
+const joined = (items: Html[], separator: string) =>
+  items.flatMap((item, i) => (i === 0 ? [item] : [separator, item]));
+
+function button(action: string, mobile: string, label: string, extra: Html | '' = '') {
+  return markup`<button type="button" data-action="${action}" data-mobile="${mobile}"${extra}>${label}</button>`;
 }
 
 /** The actions that apply to the borrower as they stand; the others are left out. */
-function rowActions(b: BorrowerSummary): string {
+function rowActions(b: BorrowerSummary) {
   const m = b.mobile;
   const loan = b.loan;
   const isInReviewNow = loan !== null && [100, 200, 300].includes(loan.status);
   const canBeLate = loan !== null && loan.status === 400 && loan.open.length > 0;
-  return [
+  const actions = [
     isInReviewNow && loan.status < 300 ? button('loan/advance', m, 'Advance review') : '',
     isInReviewNow ? button('loan/approve', m, 'Approve') : '',
     isInReviewNow ? button('loan/decline', m, 'Decline') : '',
-    isInReviewNow ? button('loan/fail-status', m, 'Fail next 5 status queries', ' data-times="5"') : '',
-    canBeLate ? button('installment/overdue', m, 'Make 3 days overdue', ' data-days="3"') : '',
+    isInReviewNow ? button('loan/fail-status', m, 'Fail next 5 status queries', markup` data-times="5"`) : '',
+    canBeLate ? button('installment/overdue', m, 'Make 3 days overdue', markup` data-days="3"`) : '',
     b.waitingPayment ? button('payment/succeed', m, 'Pay (M-Pesa)') : '',
     b.waitingPayment ? button('payment/fail', m, 'Fail payment') : '',
     button(
       'borrowers/audit',
       m,
       b.userTypeId === '-1' ? 'Audit off' : 'Audit on',
-      ` data-audit="${b.userTypeId !== '-1'}"`,
+      markup` data-audit="${String(b.userTypeId !== '-1')}"`,
     ),
     b.pinLockedUntil ? button('borrowers/unlock', m, 'Unlock PIN') : '',
     button('borrowers/end-sessions', m, 'End logins'),
-    `<button type="button" data-settings="${esc(m)}">Settings…</button>`,
-  ]
-    .filter(Boolean)
-    .join(' ');
+    markup`<button type="button" data-settings="${m}">Settings…</button>`,
+  ];
+  return joined(
+    actions.filter((action): action is Html => action !== ''),
+    ' ',
+  );
 }
 
-function borrowerRow(b: BorrowerSummary, progress: ProgressSwitches): string {
+function borrowerRow(b: BorrowerSummary, progress: ProgressSwitches) {
   const loan = b.loan;
   const loanText = loan
     ? `${loan.id} · ${money(loan.amount)} · ${plural(loan.installments, 'installment')} of ${plural(loan.termDays, 'day')} · status ${statusWords(loan.status)}` +
       (loan.lockTime && loan.status === -100 ? ` · may apply from ${loan.lockTime}` : '')
     : '—';
   const open = loan
-    ? loan.open
-        .map(
-          (i) =>
-            `<br><small>#${esc(i.n)} due ${esc(i.dueDate)}${i.overdueDays > 0 ? ` (${esc(plural(i.overdueDays, 'day'))} late)` : ''} · ${esc(money(i.total))}</small>`,
-        )
-        .join('')
+    ? loan.open.map(
+        (i) =>
+          markup`<br><small>#${i.n} due ${i.dueDate}${i.overdueDays > 0 ? markup` (${plural(i.overdueDays, 'day')} late)` : ''} · ${money(i.total)}</small>`,
+      )
     : '';
   const waiting = b.waitingPayment
-    ? `<br><small>M-Pesa payment ${esc(b.waitingPayment.id)} of ${esc(money(b.waitingPayment.amount))} waiting</small>`
+    ? markup`<br><small>M-Pesa payment ${b.waitingPayment.id} of ${money(b.waitingPayment.amount)} waiting</small>`
     : '';
-  const locked = b.pinLockedUntil ? '<br><small>PIN locked</small>' : '';
+  const locked = b.pinLockedUntil ? markup`<br><small>PIN locked</small>` : '';
   const note =
-    b.label && !isStaleLabel(b.label) ? `<br><small class="note">Note: ${esc(b.label)}</small>` : '';
-  return `<tr><td data-label="Phone"><b>${esc(b.mobile)}</b><br><small class="caption">${esc(stateCaption(b, progress))}</small>${locked}${note}</td>
-<td data-label="Name">${esc(b.name ?? '—')}</td>
-<td data-label="ui">${esc(b.ui)} ${esc(b.uiName)}${b.userTypeId === '-1' ? '<br><small>audit account (user_type_id -1)</small>' : ''}</td>
-<td data-label="Latest loan">${esc(loanText)}${open}${waiting}</td>
-<td data-label="Rewards">${esc(plural(b.point, 'point'))} · ${esc(plural(b.drawChances, 'draw'))}<br><small>review outcome: ${esc(b.reviewOutcome)}</small></td>
+    b.label && !isStaleLabel(b.label) ? markup`<br><small class="note">Note: ${b.label}</small>` : '';
+  return markup`<tr><td data-label="Phone"><b>${b.mobile}</b><br><small class="caption">${stateCaption(b, progress)}</small>${locked}${note}</td>
+<td data-label="Name">${b.name ?? '—'}</td>
+<td data-label="ui">${b.ui} ${b.uiName}${b.userTypeId === '-1' ? markup`<br><small>audit account (user_type_id -1)</small>` : ''}</td>
+<td data-label="Latest loan">${loanText}${open}${waiting}</td>
+<td data-label="Rewards">${plural(b.point, 'point')} · ${plural(b.drawChances, 'draw')}<br><small>review outcome: ${b.reviewOutcome}</small></td>
 <td data-label="Actions" class="actions">${rowActions(b)}</td></tr>`;
 }
 
-function radio(name: string, value: string, checked: boolean, text: string): string {
-  return `<label><input type="radio" name="${esc(name)}" value="${esc(value)}"${checked ? ' checked' : ''}> ${esc(text)}</label>`;
+function radio(name: string, value: string, checked: boolean, text: string) {
+  return markup`<label><input type="radio" name="${name}" value="${value}"${checked ? ' checked' : ''}> ${text}</label>`;
 }
 
-function progressSwitches(progress: ProgressSwitches, times: StepTimes): string {
+function progressSwitches(progress: ProgressSwitches, times: StepTimes) {
   const group = (kind: ProgressKind, legend: string) =>
-    `<fieldset><legend>${esc(legend)}</legend>
+    markup`<fieldset><legend>${legend}</legend>
 ${radio(kind, 'automatic', progress[kind].mode === 'automatic', progressWords(kind, times))}
 ${radio(kind, 'console', progress[kind].mode === 'console', 'wait for the console')}</fieldset>`;
-  return `<form id="progress-switches" class="switches" aria-label="Automatic progress">
+  return markup`<form id="progress-switches" class="switches" aria-label="Automatic progress">
 ${group('review', 'Reviews')}
 ${group('payment', 'M-Pesa payments')}
 <p class="hint">Kept in the data folder across restarts. A borrower whose review outcome is "manual" waits at status 300 either way.</p></form>`;
 }
 
-const field = (label: string, input: string) => `<label>${esc(label)} ${input}</label>`;
+const field = (label: string, input: Html) => markup`<label>${label} ${input}</label>`;
 
-const setting = (name: string, fields: string, buttonText: string, hint = '') =>
-  `<form class="setting" data-setting="${esc(name)}">${fields} <button type="submit">${esc(buttonText)}</button>${hint ? `<span class="hint">${esc(hint)}</span>` : ''}</form>`;
+const setting = (name: string, fields: Html, buttonText: string, hint = '') =>
+  markup`<form class="setting" data-setting="${name}">${fields} <button type="submit">${buttonText}</button>${hint ? markup`<span class="hint">${hint}</span>` : ''}</form>`;
 
 const number = (name: string, min: number, max: number, value = '') =>
-  `<input name="${esc(name)}" type="number" min="${min}" max="${max}" step="1" required value="${esc(value)}">`;
+  markup`<input name="${name}" type="number" min="${min}" max="${max}" step="1" required value="${value}">`;
 
-function borrowerSettings(): string {
-  return `<section id="borrower-settings" aria-labelledby="borrower-settings-title">
+function borrowerSettings() {
+  return markup`<section id="borrower-settings" aria-labelledby="borrower-settings-title">
 <h2 id="borrower-settings-title">Borrower settings</h2>
 <fieldset><legend>Rewards, coupons and review of one borrower</legend>
-<form id="settings-borrower">${field('Phone', '<input id="settings-mobile" name="mobile" type="text" list="borrower-phones" placeholder="7XXXXXXXX" autocomplete="off">')}
+<form id="settings-borrower">${field('Phone', markup`<input id="settings-mobile" name="mobile" type="text" list="borrower-phones" placeholder="7XXXXXXXX" autocomplete="off">`)}
 <p id="settings-who" class="who" aria-live="polite"></p></form>
 ${setting('points', field('Points', number('point', 0, 1_000_000)), 'Set points')}
 ${setting('chances', field('Lucky-draw chances', number('number', 0, 1000)), 'Set draw chances')}
 ${setting(
   'coupon',
-  `${field('Coupon', '<select name="type"><option value="1">loan coupon (type 1)</option><option value="2">repayment coupon (type 2)</option></select>')}
+  markup`${field('Coupon', markup`<select name="type"><option value="1">loan coupon (type 1)</option><option value="2">repayment coupon (type 2)</option></select>`)}
 ${field('KES', number('amount', 1, 100_000, '100'))} ${field('valid for days', number('days', 0, 365, '30'))}`,
   'Give coupon',
 )}
@@ -155,7 +163,7 @@ ${setting(
   'review',
   field(
     'Review outcome',
-    `<select name="outcome">${['approve', 'decline', 'manual'].map((o) => `<option>${o}</option>`).join('')}</select>`,
+    markup`<select name="outcome">${['approve', 'decline', 'manual'].map((o) => markup`<option>${o}</option>`)}</select>`,
   ),
   'Set review outcome',
   'manual: the review waits at status 300 for Approve or Decline',
@@ -178,10 +186,15 @@ const CONTACT_FIELDS: [keyof ContactInfo, string][] = [
   ['facebook', 'Facebook'],
 ];
 
-function contactForm(contact: ContactInfo): string {
-  return `<h2>Contact details</h2>
+function contactForm(contact: ContactInfo) {
+  return markup`<h2>Contact details</h2>
 <form id="contact"><fieldset><legend>What /system/contact_us answers (until a restart)</legend>
-${CONTACT_FIELDS.map(([key, label]) => field(label, `<input name="${key}" type="text" value="${esc(contact[key])}">`)).join('\n')}
+${joined(
+  CONTACT_FIELDS.map(([key, label]) =>
+    field(label, markup`<input name="${key}" type="text" value="${contact[key]}">`),
+  ),
+  '\n',
+)}
 <button type="submit">Set contact details</button>
 <span class="hint">Any text is taken, hostile ones too, to test which links the app opens.</span></fieldset></form>`;
 }
@@ -198,36 +211,36 @@ export interface ConsolePageData {
   webPagesUrl: string;
 }
 
-export function renderConsolePage(data: ConsolePageData): string {
+export function renderConsolePage(data: ConsolePageData) {
   const { borrowers: list, sms, scenarios: s, now } = data;
   const pages = data.webPagesUrl.endsWith('/') ? data.webPagesUrl : `${data.webPagesUrl}/`;
-  const smsRows = sms
-    .map(
-      (code) =>
-        `<tr><td>${esc(code.mobile)}</td><td><code>${esc(code.code)}</code></td><td>${esc(dateTimeText(code.createdAt))}</td>
+  const smsRows = sms.map(
+    (code) =>
+      markup`<tr><td>${code.mobile}</td><td><code>${code.code}</code></td><td>${dateTimeText(code.createdAt)}</td>
 <td>${code.used ? 'used' : code.expiresAt <= now ? 'expired' : 'valid'}</td></tr>`,
-    )
-    .join('\n');
-  const stateOptions = BORROWER_STATES.map((st) => `<option>${esc(st)}</option>`).join('');
-  const phones = list.map((b) => `<option value="${esc(b.mobile)}">${esc(b.name ?? '')}</option>`).join('');
-  const paths = (list: string[]) => esc(list.join(', '));
-  const pathHint =
-    '<span class="hint">API paths separated by commas (as /product, /loan/apply), or * for all</span>';
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vellamor sandbox console</title>
+  );
+  const stateOptions = BORROWER_STATES.map((st) => markup`<option>${st}</option>`);
+  const phones = list.map((b) => markup`<option value="${b.mobile}">${b.name ?? ''}</option>`);
+  const paths = (list: string[]) => list.join(', ');
+  const pathHint = markup`<span class="hint">API paths separated by commas (as /product, /loan/apply), or * for all</span>`;
+  return markup`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Vellamor sandbox console</title>
 <meta name="viewport" content="width=device-width, initial-scale=1"><link rel="stylesheet" href="/sandbox/console.css"></head><body>
 <h1>Vellamor sandbox console</h1>
-<p>App: <a href="/">/</a> · API: <code>/api</code> · Lender pages: <a href="${esc(pages)}agreement/user.html">terms</a>,
-<a href="${esc(pages)}agreement/loan.html">privacy</a>, <a href="${esc(pages)}faq/index.html">FAQ</a> · Today (EAT): ${esc(dayText(dayOf(now)))}</p>
+<p>App: <a href="/">/</a> · API: <code>/api</code> · Lender pages: <a href="${pages}agreement/user.html">terms</a>,
+<a href="${pages}agreement/loan.html">privacy</a>, <a href="${pages}faq/index.html">FAQ</a> · Today (EAT): ${dayText(dayOf(now))}</p>
 ${progressSwitches(data.progress, data.delays)}
 <p><button type="button" id="log-out-browser">Log the app out in this browser</button>
 <span class="hint">Clears the app's stored data in this browser (its login, key and settings), to switch borrowers. Reload the app afterwards.</span></p>
 <h2>SMS codes</h2>
 <p><small>New codes appear here by themselves (newest first).</small></p>
 <table id="sms-codes"><thead><tr><th>Phone</th><th>Code</th><th>Sent (EAT)</th><th>State</th></tr></thead><tbody id="sms-rows">
-${smsRows || '<tr><td colspan="4">No codes sent yet</td></tr>'}</tbody></table>
+${sms.length > 0 ? joined(smsRows, '\n') : markup`<tr><td colspan="4">No codes sent yet</td></tr>`}</tbody></table>
 <h2>Borrowers</h2>
 <table id="borrowers"><thead><tr><th>Phone</th><th>Name</th><th>ui</th><th>Latest loan</th><th>Rewards</th><th>Actions</th></tr></thead>
-<tbody id="borrower-rows">${list.map((b) => borrowerRow(b, data.progress)).join('\n')}</tbody></table>
+<tbody id="borrower-rows">${joined(
+    list.map((b) => borrowerRow(b, data.progress)),
+    '\n',
+  )}</tbody></table>
 <datalist id="borrower-phones">${phones}</datalist>
 <form id="create-borrower"><fieldset><legend>New borrower</legend>
 <label>Phone <input name="mobile" type="text" placeholder="7XXXXXXXX" required></label>
@@ -239,19 +252,19 @@ ${contactForm(data.contact)}
 <h2>Scenarios</h2>
 <form id="scenarios"><fieldset><legend>Answers of the API</legend>
 <label>Version check <select name="versionCommand">
-${[0, 1, 2].map((v) => `<option value="${v}"${s.versionCommand === v ? ' selected' : ''}>${v} ${['no update', 'optional update', 'required update'][v]}</option>`).join('')}
+${[0, 1, 2].map((v) => markup`<option value="${v}"${s.versionCommand === v ? ' selected' : ''}>${v} ${['no update', 'optional update', 'required update'][v]}</option>`)}
 </select></label>
-<label>Remark <input name="versionRemark" type="text" value="${esc(s.versionRemark)}"></label><br>
+<label>Remark <input name="versionRemark" type="text" value="${s.versionRemark}"></label><br>
 <label>Refuse <input name="refuse" type="text" value="${paths(s.refuse)}">${pathHint}</label>
-<label>Refusal message <input name="refuseMessage" type="text" value="${esc(s.refuseMessage)}"></label><br>
+<label>Refusal message <input name="refuseMessage" type="text" value="${s.refuseMessage}"></label><br>
 <label>HTTP 500 <input name="http500" type="text" value="${paths(s.http500)}">${pathHint}</label><br>
-<label>Slow answers, ms <input name="slowMs" type="number" min="0" max="120000" value="${esc(s.slowMs)}"></label>
+<label>Slow answers, ms <input name="slowMs" type="number" min="0" max="120000" value="${s.slowMs}"></label>
 <label>Slow for <input name="slowPaths" type="text" value="${paths(s.slowPaths)}">${pathHint}</label><br>
 <label>Option dictionary <select name="dictAnswer">
-${DICT_ANSWERS.map((v) => `<option value="${v}"${s.dictAnswer === v ? ' selected' : ''}>${v}</option>`).join('')}
+${DICT_ANSWERS.map((v) => markup`<option value="${v}"${s.dictAnswer === v ? ' selected' : ''}>${v}</option>`)}
 </select></label><br>
 <button type="submit">Apply</button> <button type="button" data-action="scenarios" data-reset="true">Reset</button>
-<p><small>Paths: ${esc(API_PATHS.join(' '))}</small></p></fieldset></form>
+<p><small>Paths: ${API_PATHS.join(' ')}</small></p></fieldset></form>
 <div id="status" role="status" aria-live="polite"></div>
 <script src="/sandbox/console.js"></script></body></html>`;
 }

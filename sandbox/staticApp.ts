@@ -1,28 +1,13 @@
 import type { MiddlewareHandler } from 'hono';
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX as COMPRESSIBLE } from 'hono/utils/compress';
+import { getMimeType, mimes } from 'hono/utils/mime';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompress, brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json',
-  '.wasm': 'application/wasm',
-};
-
-/** Already compressed formats gain nothing from another pass. */
-const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/(svg\+xml|x-icon))/;
+// hono's tables of types and of the ones worth compressing; SVG keeps the type it was always sent with.
+const TYPES = { ...mimes, svg: 'image/svg+xml' };
+const typeOf = (file: string) => getMimeType(file, TYPES);
 
 /** Vite's hashed output: "static/name-<8 hash characters>.ext". Their content never changes. */
 const HASHED = /^static\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -90,7 +75,7 @@ export function serveApp(appDir: string): MiddlewareHandler {
     if (!existsSync(dir)) return;
     for (const name of readdirSync(dir)) {
       const file = join(dir, name);
-      const type = TYPES[extname(name).toLowerCase()] ?? '';
+      const type = typeOf(name) ?? '';
       if (!COMPRESSIBLE.test(type)) continue;
       const info = statSync(file);
       if (!info.isFile() || info.size <= 256) continue;
@@ -120,7 +105,7 @@ export function serveApp(appDir: string): MiddlewareHandler {
       file = join(root, 'index.html');
       if (!existsSync(file)) return next();
     }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const type = typeOf(file) ?? 'application/octet-stream';
     const isHtml = type.startsWith('text/html');
     const info = statSync(file);
     // The browser asks for the offline worker on every start; unchanged, it costs no body.

@@ -1,5 +1,7 @@
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+// hono's html tag, named apart so that the formatter leaves the pages' text as it is sent.
+import { html as markup, raw } from 'hono/html';
 import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { normalisedPath } from './paths.ts';
@@ -9,16 +11,16 @@ const STYLE = `body{font-family:system-ui,sans-serif;margin:0;padding:16px 20px 
 h1{font-size:20px;color:#41BC55;margin:8px 0 16px}h2{font-size:16px;margin:20px 0 6px}p,li{font-size:14px;color:#444}
 .note{font-size:12px;color:#7D7D7D}`;
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>${STYLE}</style>
+function page(title: string, body: ReturnType<typeof markup>) {
+  return markup`<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>${raw(STYLE)}</style>
 </head><body><h1>${title}</h1>${body}<p class="note">Vellamor sandbox copy. Last updated 1 January 2025.</p></body></html>`;
 }
 
-export const WEB_PAGES: Record<string, string> = {
+export const WEB_PAGES = {
   '/agreement/user.html': page(
     'Terms of Service',
-    `<p>These terms govern your use of the Vellamor app and the loans we offer through it.</p>
+    markup`<p>These terms govern your use of the Vellamor app and the loans we offer through it.</p>
 <h2>1. Eligibility</h2><p>You must be at least 18 years old, hold a Kenyan national ID and an M-Pesa account
 registered in your own name.</p>
 <h2>2. Loans</h2><p>Each loan, its installments, due dates and fees are shown before you apply. Loans are paid
@@ -29,7 +31,7 @@ the account number. Late installments carry a penalty of 1% of the installment p
   ),
   '/agreement/loan.html': page(
     'Privacy Policy',
-    `<p>This policy explains what we collect, why, and your rights.</p>
+    markup`<p>This policy explains what we collect, why, and your rights.</p>
 <h2>What we collect</h2><ul><li>Your profile: name, ID number, date of birth, contact and employment details.</li>
 <li>Your referees' names and phone numbers, with their consent.</li>
 <li>Device details: brand, model, operating-system version and an installation identifier.</li></ul>
@@ -38,7 +40,7 @@ the account number. Late installments carry a penalty of 1% of the installment p
   ),
   '/faq/index.html': page(
     'FAQ',
-    `<h2>How do I apply?</h2><p>Complete your profile, choose an amount, the number of installments and a term, then
+    markup`<h2>How do I apply?</h2><p>Complete your profile, choose an amount, the number of installments and a term, then
 confirm.</p>
 <h2>How long does the review take?</h2><p>Usually a few minutes. The app checks the result for you.</p>
 <h2>How do I repay?</h2><p>Open M-Pesa, choose Lipa na M-Pesa, then Pay Bill; enter our business number, your phone
