@@ -4,19 +4,29 @@
 //       fresh page of a running browser (warm) and in the first page of a restarted browser (cold)
 //   (b) 1,000 puts, then close and reopen (IndexedDB: one transaction per put, and all in one)
 //   (c) compaction of a box of 1,000 keys after 10,000 rewrites
+//   and in Node: an encrypted box of 10 k entries opened, against JSON.parse of the same entries.
+// `--only=open` runs that last one alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { commandOption } from './chromium';
 import { importForNode, startBrowserSession } from './bench-box/harness';
-import type { NodeFigures, runNodeBench as RunNodeBench } from './bench-box/node';
+import type {
+  NodeFigures,
+  OpenFigures,
+  runNodeBench as RunNodeBench,
+  runOpenBench as RunOpenBench,
+} from './bench-box/node';
 import type { StartTimes } from './bench-box/workloads';
 
 const START_RUNS = 15;
 const PUT_RUNS = 7;
 const COMPACT_RUNS = 7;
 const COLD_RUNS = 5;
+const OPEN_PAIRS = 9;
+const OPEN_RATIO_GOAL = 4;
 const OPEN_TARGET_MS = 20;
 
 type BenchApi = Record<string, () => Promise<unknown>>;
@@ -117,12 +127,18 @@ async function runBrowser(): Promise<BrowserFigures> {
   }
 }
 
-async function runNode(): Promise<NodeFigures> {
+async function runNode(all: boolean): Promise<{ node?: NodeFigures; open: OpenFigures }> {
   const out = mkdtempSync(join(tmpdir(), 'bench-box-build-'));
   try {
     const entry = fileURLToPath(new URL('./bench-box/node.ts', import.meta.url));
-    const mod = await importForNode<{ runNodeBench: typeof RunNodeBench }>(entry, out);
-    return await mod.runNodeBench({ start: START_RUNS, puts: PUT_RUNS, compact: COMPACT_RUNS });
+    const mod = await importForNode<{ runNodeBench: typeof RunNodeBench; runOpenBench: typeof RunOpenBench }>(
+      entry,
+      out,
+    );
+    const node = all
+      ? await mod.runNodeBench({ start: START_RUNS, puts: PUT_RUNS, compact: COMPACT_RUNS })
+      : undefined;
+    return { node, open: await mod.runOpenBench(OPEN_PAIRS) };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -135,9 +151,34 @@ function row(cells: string[]): string {
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 }
 
+const spread = (values: number[]) =>
+  `${Math.min(...values).toFixed(1)} – ${median(values).toFixed(1)} – ${Math.max(...values).toFixed(1)} ms`;
+
+function printOpen(open: OpenFigures): void {
+  const ratio = median(open.app) / median(open.json);
+  console.log(
+    `encrypted box open, 10 k entries — Node ${process.version}, ${open.app.length} pairs taking turns (ABAB), min – median – max`,
+  );
+  console.log(
+    `  ${'box store: open the box (lock, read, checksums, decrypt, decode)'.padEnd(66)}${spread(open.app)}`,
+  );
+  console.log(`  ${'JSON.parse of the same entries (text in memory)'.padEnd(66)}${spread(open.json)}`);
+  console.log(
+    `  ratio of the medians ${ratio.toFixed(2)}; goal ≤ ${OPEN_RATIO_GOAL}: ${ratio <= OPEN_RATIO_GOAL ? 'met' : 'MISSED'}`,
+  );
+}
+
 async function main(): Promise<void> {
+  const only = commandOption('only');
+  if (only !== undefined && only !== 'open')
+    throw new Error(`--only=${only}: the one part that runs alone is open`);
+  if (only === 'open') {
+    printOpen((await runNode(false)).open);
+    return;
+  }
   const browser = await runBrowser();
-  const node = await runNode();
+  const { node: nodeFigures, open } = await runNode(true);
+  const node = nodeFigures as NodeFigures;
   const startBox = median(browser.startBoxes.map((t) => t.totalMs));
   const startIdb = median(browser.startIdb.map((t) => t.totalMs));
   const openBoxes = median(browser.startBoxes.map((t) => t.boxesMs));
@@ -235,6 +276,7 @@ async function main(): Promise<void> {
     '(c) IndexedDB rewrites in place and has no compaction; its figure is the same work done there: ' +
       'the 1,000 live records copied into a fresh store in one transaction.',
   );
+  printOpen(open);
 }
 
 main().catch((error: unknown) => {
