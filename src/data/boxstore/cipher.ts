@@ -5,6 +5,19 @@ import { BoxError } from './errors';
 export const KEY_LENGTH_ERROR = 'The encryption key has to be a 32 byte (256 bit) array.';
 export const PAD_BLOCK_ERROR = 'Invalid or corrupted pad block';
 
+// Encrypted values decrypted per WebCrypto call when a box is read; calls of this size run side by
+// side, and the copy they need stays small.
+const BATCH_BYTES = 1 << 20;
+const NO_IV = new Uint8Array(16);
+
+/** PKCS#7 as WebCrypto checks it: the last byte p is 1–16 and the last p bytes are all p. */
+function paddingOf(bytes: Uint8Array, end: number): number {
+  const p = bytes[end - 1];
+  if (p === 0 || p > 16) return -1;
+  for (let i = end - p; i < end - 1; i++) if (bytes[i] !== p) return -1;
+  return p;
+}
+
 export class BoxCipher {
   private constructor(
     private readonly key: CryptoKey,
@@ -34,13 +47,78 @@ export class BoxCipher {
     return out;
   }
 
-  async decrypt(data: Uint8Array): Promise<Uint8Array> {
-    if (data.length < 32 || data.length % 16 !== 0) throw new BoxError(PAD_BLOCK_ERROR);
+  /**
+   * Encrypted values (IV, then the ciphertext; undefined stays undefined), decrypted in a few
+   * WebCrypto calls instead of one per value: a call costs far more than the bytes it decrypts.
+   * CBC decrypts a block from that block and the one before it, so values laid end to end, IVs
+   * included, decrypt as one run: each IV block comes out as noise and is skipped, and each value's
+   * first block is undone with its own IV. WebCrypto checks and strips the padding of the last value
+   * of a run; the others' padding is checked here, as WebCrypto would.
+   */
+  async decryptAll(values: readonly (Uint8Array | undefined)[]): Promise<(Uint8Array | undefined)[]> {
+    for (const data of values) {
+      if (data !== undefined && (data.length < 32 || data.length % 16 !== 0))
+        throw new BoxError(PAD_BLOCK_ERROR);
+    }
+    const out: (Uint8Array | undefined)[] = new Array(values.length).fill(undefined);
+    const runs: Promise<void>[] = [];
+    let first = 0;
+    let size = 0;
+    for (let i = 0; i < values.length; i++) {
+      size += values[i]?.length ?? 0;
+      if (size >= BATCH_BYTES || (i === values.length - 1 && size > 0)) {
+        runs.push(this.decryptRun(values, first, i + 1, size, out));
+        first = i + 1;
+        size = 0;
+      }
+    }
+    await Promise.all(runs);
+    return out;
+  }
+
+  private async decryptRun(
+    values: readonly (Uint8Array | undefined)[],
+    from: number,
+    to: number,
+    size: number,
+    out: (Uint8Array | undefined)[],
+  ): Promise<void> {
+    const run = new Uint8Array(size);
+    let at = 0;
+    for (let i = from; i < to; i++) {
+      const data = values[i];
+      if (data === undefined) continue;
+      run.set(data, at);
+      at += data.length;
+    }
+    let plain: Uint8Array;
     try {
-      const iv = data.slice(0, 16);
-      return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, this.key, data.slice(16)));
+      plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv: NO_IV }, this.key, run));
     } catch {
       throw new BoxError(PAD_BLOCK_ERROR);
+    }
+    let last = -1;
+    for (let i = to - 1; i >= from; i--) {
+      if (values[i] !== undefined) {
+        last = i;
+        break;
+      }
+    }
+    at = 0;
+    for (let i = from; i < to; i++) {
+      const data = values[i];
+      if (data === undefined) continue;
+      const start = at + 16;
+      let end = at + data.length;
+      if (i === last) {
+        end = plain.length;
+      } else {
+        const pad = paddingOf(plain, end);
+        if (pad < 0) throw new BoxError(PAD_BLOCK_ERROR);
+        end -= pad;
+      }
+      out[i] = plain.subarray(start, end);
+      at += data.length;
     }
   }
 }

@@ -98,10 +98,8 @@ export interface LoadResult {
 export async function loadFrames(bytes: Uint8Array, cipher: BoxCipher | undefined): Promise<LoadResult> {
   const seed = cipher?.keyCrc ?? 0;
   const { frames, repairAt } = scanFrames(bytes, seed);
-  // Decrypting is asynchronous in WebCrypto; run every frame's at once rather than one by one.
-  const plain = cipher
-    ? await Promise.all(frames.map((f) => (f.stored ? cipher.decrypt(f.stored) : undefined)))
-    : frames.map((f) => f.stored);
+  const stored = frames.map((f) => f.stored);
+  const plain = cipher ? await cipher.decryptAll(stored) : stored;
   const entries = new Map<BoxKey, LoadedEntry>();
   let superseded = 0;
   frames.forEach((frame, i) => {
