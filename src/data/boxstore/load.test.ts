@@ -199,6 +199,11 @@ describe('damaged frames', () => {
       { error: `BoxError: ${PAD_BLOCK_ERROR}` },
     ],
     [
+      'a value that decrypts to nothing',
+      async (k) => concat([frameOf('a', await k.cipher.encrypt(new Uint8Array(0)), k)]),
+      { error: 'BoxError: Not enough bytes available.' },
+    ],
+    [
       'a changed IV changes the type id',
       async (k) => {
         const sealed = await k.cipher.encrypt(value('one'));
@@ -245,6 +250,111 @@ describe('damaged frames', () => {
       frameOf('b', await withPadByte(right, encodeValue('x'), 0), right),
     ]);
     expect(await readBoth(file, wrong)).toEqual({ entries: [], superseded: 0, repairAt: 0, validLength: 0 });
+  });
+});
+
+describe('values another writer could have written', () => {
+  const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
+  /** A map value with exactly these entries, repeated keys included. */
+  const mapOf = (...pairs: [unknown, unknown][]) =>
+    concat([
+      new Uint8Array([11, ...u32(pairs.length)]),
+      ...pairs.flatMap(([k, v]) => [encodeValue(k), encodeValue(v)]),
+    ]);
+  const textOf = (bytes: number[]) => new Uint8Array([4, ...u32(bytes.length), ...bytes]);
+  const ascii = (n: number) => [...Buffer.from('abcdefghij'.repeat(10).slice(0, n))];
+
+  const cases: [string, Uint8Array][] = [
+    ['a repeated key: the last value, in the first place', mapOf(['a', 1], ['b', 2], ['a', 3])],
+    [
+      'keys that read as numbers come first in an object',
+      mapOf(['b', 1], ['2', 2], ['a', 3], ['1', 4], ['b', 5]),
+    ],
+    [
+      'a number key after repeated text keys makes a Map',
+      mapOf(['a', 1], ['a', 2], ['b', 3], [7, 4], ['a', 5]),
+    ],
+    [
+      'a number key after keys that read as numbers: a Map in the order written',
+      mapOf(['b', 1], ['10', 2], ['2', 3], ['b', 4], [7, 5]),
+    ],
+    ['a text key after a number key', mapOf([7, 1], ['x', 2], [7, 3])],
+    ['"__proto__" is an own key, repeated too', mapOf(['__proto__', 1], ['toString', 2], ['__proto__', 3])],
+    ['"__proto__" after a number-like key', mapOf(['1', 0], ['__proto__', { a: 1 }])],
+    ['an empty key and a key of spaces', mapOf(['', 1], [' ', 2], ['', 3])],
+    ['a map as a key', mapOf([{ k: 1 }, 'v'], ['t', 'w'])],
+    ['nested repeated keys', mapOf(['m', mapOf(['x', 1], ['x', 2])], ['m', [mapOf(['3', 3], ['y', 4])]])],
+    ['a short text that ends in a two-byte character', textOf([...ascii(20), 0xc3, 0xa9])],
+    ['a short text broken in its last byte', textOf([...ascii(20), 0xc3])],
+    ['an ASCII text of 64 bytes', textOf(ascii(64))],
+    ['an ASCII text of 65 bytes', textOf(ascii(65))],
+    ['a text of 64 bytes that is not ASCII', textOf([...ascii(62), 0xc3, 0xa9])],
+    ['a text of 65 bytes broken in the middle', textOf([...ascii(30), 0xff, ...ascii(34)])],
+    ['a BOM, kept', textOf([0xef, 0xbb, 0xbf, 0x41])],
+    ['a DEL and a NUL byte', textOf([0x7f, 0, 0x41])],
+    ['a text key broken in a map', mapOf(['ok', 1]).map((b, i) => (i === 9 ? 0xff : b))],
+    ['a big integer of digits beyond ASCII', new Uint8Array([17, 2, 0xd9, 0xa1])],
+    ['a value that ends early', mapOf(['a', 'bcd']).subarray(0, 20)],
+  ];
+
+  it.each(cases)('%s', async (_name, value) => {
+    const keys = await keysFrom(new Uint8Array(32).fill(4));
+    const plain = concat([frameOf('v', value), frameOf('after', encodeValue('z'))]);
+    const encrypted = concat([
+      frameOf('v', await keys.cipher.encrypt(value), keys),
+      frameOf('after', await keys.cipher.encrypt(encodeValue('z')), keys),
+    ]);
+    const read = await readBoth(plain, undefined);
+    const decrypted = (await readBoth(encrypted, keys)) as { entries?: unknown[][] };
+    // The same values and errors whether the box is encrypted or not (frame places aside).
+    const withoutPlaces = (r: unknown) => {
+      const { entries } = r as { entries?: unknown[][] };
+      return entries ? entries.map(([k, t, , , v]) => [k, t, v]) : r;
+    };
+    expect(withoutPlaces(decrypted)).toEqual(withoutPlaces(read));
+  });
+
+  /** A frame of exactly these bytes between its length and its checksum. */
+  const rawFrame = (body: number[]) => {
+    const frame = new Uint8Array(8 + body.length);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, frame.length, true);
+    frame.set(body, 4);
+    view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
+    return frame;
+  };
+  it.each([
+    ['no key type', [], 'Not enough bytes available.'],
+    ['an integer key cut short', [0, 1, 2], 'Not enough bytes available.'],
+    ['a text key longer than its frame', [1, 5, 0x61], 'Not enough bytes available.'],
+    ['key type 2', [2, 0, 0, 0, 0], 'Unsupported key type. Frame might be corrupted.'],
+  ])('a frame with %s', async (_name, body, message) => {
+    const file = concat([frameOf('a', encodeValue(1)), rawFrame(body as number[])]);
+    expect(await readBoth(file, undefined)).toEqual({ error: `BoxError: ${message}` });
+  });
+
+  it('text keys of frames: ASCII, beyond ASCII and broken', async () => {
+    const key = (bytes: number[]) => {
+      const frame = frameOf('x'.repeat(bytes.length), encodeValue(1));
+      frame.set(bytes, 6);
+      new DataView(frame.buffer).setUint32(
+        frame.length - 4,
+        crc32(frame.subarray(0, frame.length - 4)),
+        true,
+      );
+      return frame;
+    };
+    const file = concat([key([...Buffer.from('plain')]), key([...Buffer.from('ключ')]), key([0x61, 0xc3])]);
+    expect(await readBoth(file, undefined)).toEqual({ error: 'BoxError: Invalid UTF-8 text.' });
+    expect(await readBoth(file.subarray(0, 51), undefined)).toEqual({
+      entries: [
+        ['plain', 1, 0, 24, 1],
+        ['ключ', 1, 24, 27, 1],
+      ],
+      superseded: 0,
+      repairAt: null,
+      validLength: 51,
+    });
   });
 });
 
