@@ -18,6 +18,14 @@ function paddingOf(bytes: Uint8Array, end: number): number {
   return p;
 }
 
+/** Where each decrypted value lies: value i is `buffers[bufferOf[i]]` from `starts[i]` to `ends[i]`. */
+export interface DecryptedValues {
+  buffers: Uint8Array[];
+  bufferOf: number[];
+  starts: number[];
+  ends: number[];
+}
+
 export class BoxCipher {
   private constructor(
     private readonly key: CryptoKey,
@@ -48,26 +56,37 @@ export class BoxCipher {
   }
 
   /**
-   * Encrypted values (IV, then the ciphertext; undefined stays undefined), decrypted in a few
-   * WebCrypto calls instead of one per value: a call costs far more than the bytes it decrypts.
-   * CBC decrypts a block from that block and the one before it, so values laid end to end, IVs
-   * included, decrypt as one run: each IV block comes out as noise and is skipped, and each value's
-   * first block is undone with its own IV. WebCrypto checks and strips the padding of the last value
-   * of a run; the others' padding is checked here, as WebCrypto would.
+   * Decrypts the encrypted values `source[starts[i], ends[i])` (IV, then the ciphertext; an empty
+   * one, a deletion, is skipped) in a few WebCrypto calls instead of one per value: a call costs
+   * far more than the bytes it decrypts. CBC decrypts a block from that block and the one before
+   * it, so values laid end to end, IVs included, decrypt as one run: each IV block comes out as
+   * noise and is skipped, and each value's first block is undone with its own IV. WebCrypto checks
+   * and strips the padding of the last value of a run; the others' padding is checked here, as
+   * WebCrypto would.
    */
-  async decryptAll(values: readonly (Uint8Array | undefined)[]): Promise<(Uint8Array | undefined)[]> {
-    for (const data of values) {
-      if (data !== undefined && (data.length < 32 || data.length % 16 !== 0))
-        throw new BoxError(PAD_BLOCK_ERROR);
+  async decryptAll(
+    source: Uint8Array,
+    starts: readonly number[],
+    ends: readonly number[],
+  ): Promise<DecryptedValues> {
+    const count = starts.length;
+    for (let i = 0; i < count; i++) {
+      const size = ends[i] - starts[i];
+      if (size !== 0 && (size < 32 || size % 16 !== 0)) throw new BoxError(PAD_BLOCK_ERROR);
     }
-    const out: (Uint8Array | undefined)[] = new Array(values.length).fill(undefined);
+    const out: DecryptedValues = {
+      buffers: [],
+      bufferOf: new Array<number>(count).fill(0),
+      starts: new Array<number>(count).fill(0),
+      ends: new Array<number>(count).fill(0),
+    };
     const runs: Promise<void>[] = [];
     let first = 0;
     let size = 0;
-    for (let i = 0; i < values.length; i++) {
-      size += values[i]?.length ?? 0;
-      if (size >= BATCH_BYTES || (i === values.length - 1 && size > 0)) {
-        runs.push(this.decryptRun(values, first, i + 1, size, out));
+    for (let i = 0; i < count; i++) {
+      size += ends[i] - starts[i];
+      if (size >= BATCH_BYTES || (i === count - 1 && size > 0)) {
+        runs.push(this.decryptRun(source, starts, ends, first, i + 1, size, runs.length, out));
         first = i + 1;
         size = 0;
       }
@@ -77,19 +96,23 @@ export class BoxCipher {
   }
 
   private async decryptRun(
-    values: readonly (Uint8Array | undefined)[],
+    source: Uint8Array,
+    starts: readonly number[],
+    ends: readonly number[],
     from: number,
     to: number,
     size: number,
-    out: (Uint8Array | undefined)[],
+    index: number,
+    out: DecryptedValues,
   ): Promise<void> {
     const run = new Uint8Array(size);
     let at = 0;
+    let last = from;
     for (let i = from; i < to; i++) {
-      const data = values[i];
-      if (data === undefined) continue;
-      run.set(data, at);
-      at += data.length;
+      if (ends[i] === starts[i]) continue;
+      run.set(source.subarray(starts[i], ends[i]), at);
+      at += ends[i] - starts[i];
+      last = i;
     }
     let plain: Uint8Array;
     try {
@@ -97,19 +120,12 @@ export class BoxCipher {
     } catch {
       throw new BoxError(PAD_BLOCK_ERROR);
     }
-    let last = -1;
-    for (let i = to - 1; i >= from; i--) {
-      if (values[i] !== undefined) {
-        last = i;
-        break;
-      }
-    }
+    out.buffers[index] = plain;
     at = 0;
     for (let i = from; i < to; i++) {
-      const data = values[i];
-      if (data === undefined) continue;
-      const start = at + 16;
-      let end = at + data.length;
+      const size = ends[i] - starts[i];
+      if (size === 0) continue;
+      let end = at + size;
       if (i === last) {
         end = plain.length;
       } else {
@@ -117,8 +133,10 @@ export class BoxCipher {
         if (pad < 0) throw new BoxError(PAD_BLOCK_ERROR);
         end -= pad;
       }
-      out[i] = plain.subarray(start, end);
-      at += data.length;
+      out.bufferOf[i] = index;
+      out.starts[i] = at + 16;
+      out.ends[i] = end;
+      at += size;
     }
   }
 }
