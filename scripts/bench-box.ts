@@ -4,8 +4,8 @@
 //       fresh page of a running browser (warm) and in the first page of a restarted browser (cold)
 //   (b) 1,000 puts, then close and reopen (IndexedDB: one transaction per put, and all in one)
 //   (c) compaction of a box of 1,000 keys after 10,000 rewrites
-//   and in Node: an encrypted box of 10 k entries opened, against JSON.parse of the same entries.
-// `--only=open` runs that last one alone.
+// and in Node and Chromium: an encrypted box of 10 k entries opened, against JSON.parse of the
+// same entries. `--only=open` runs that part alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +55,22 @@ interface BrowserFigures {
   coldIdb: StartTimes[];
   compactBoxes: number[];
   compactIdb: number[];
+  open: OpenFigures;
+}
+
+/** The encrypted box of 10 k entries opened on OPFS, and JSON.parse of the same entries, taking turns. */
+async function runBrowserOpen(page: Page): Promise<OpenFigures> {
+  await call(page, 'openSetup');
+  const figures: OpenFigures = { app: [], json: [] };
+  for (let i = 0; i <= OPEN_PAIRS; i++) {
+    const app = await call<number>(page, 'openBox');
+    const json = await call<number>(page, 'openJson');
+    if (i > 0) {
+      figures.app.push(app);
+      figures.json.push(json);
+    }
+  }
+  return figures;
 }
 
 async function runBrowser(): Promise<BrowserFigures> {
@@ -79,6 +95,7 @@ async function runBrowser(): Promise<BrowserFigures> {
       coldIdb: [],
       compactBoxes: [],
       compactIdb: [],
+      open: { app: [], json: [] },
     };
     // Every start is a fresh page (new JS context and worker), the kinds taking turns.
     for (let i = 0; i <= START_RUNS; i++) {
@@ -120,6 +137,7 @@ async function runBrowser(): Promise<BrowserFigures> {
         if (i > 0) figures[kind].push(ms);
       }
     }
+    figures.open = await runBrowserOpen(work);
     await work.close();
     return figures;
   } finally {
@@ -154,10 +172,25 @@ function row(cells: string[]): string {
 const spread = (values: number[]) =>
   `${Math.min(...values).toFixed(1)} – ${median(values).toFixed(1)} – ${Math.max(...values).toFixed(1)} ms`;
 
-function printOpen(open: OpenFigures): void {
+/** Only the open part: the Chromium page and Node. */
+async function runOpenOnly(): Promise<{ chromium: OpenFigures; version: string; node: OpenFigures }> {
+  const page = fileURLToPath(new URL('./bench-box/page.ts', import.meta.url));
+  const session = await startBrowserSession(`import ${JSON.stringify(page)};`);
+  try {
+    const version = session.context.browser()?.version() ?? 'Chromium';
+    const work = await session.openPage();
+    const chromium = await runBrowserOpen(work);
+    await work.close();
+    return { chromium, version, node: (await runNode(false)).open };
+  } finally {
+    await session.close();
+  }
+}
+
+function printOpen(open: OpenFigures, where: string): void {
   const ratio = median(open.app) / median(open.json);
   console.log(
-    `encrypted box open, 10 k entries — Node ${process.version}, ${open.app.length} pairs taking turns (ABAB), min – median – max`,
+    `encrypted box open, 10 k entries — ${where}, ${open.app.length} pairs taking turns (ABAB), min – median – max`,
   );
   console.log(
     `  ${'box store: open the box (lock, read, checksums, decrypt, decode)'.padEnd(66)}${spread(open.app)}`,
@@ -173,7 +206,9 @@ async function main(): Promise<void> {
   if (only !== undefined && only !== 'open')
     throw new Error(`--only=${only}: the one part that runs alone is open`);
   if (only === 'open') {
-    printOpen((await runNode(false)).open);
+    const { chromium, version, node } = await runOpenOnly();
+    printOpen(node, `Node ${process.version}, fs`);
+    printOpen(chromium, `Chromium ${version}, OPFS`);
     return;
   }
   const browser = await runBrowser();
@@ -276,7 +311,8 @@ async function main(): Promise<void> {
     '(c) IndexedDB rewrites in place and has no compaction; its figure is the same work done there: ' +
       'the 1,000 live records copied into a fresh store in one transaction.',
   );
-  printOpen(open);
+  printOpen(open, `Node ${process.version}, fs`);
+  printOpen(browser.open, `Chromium ${browser.version}, OPFS`);
 }
 
 main().catch((error: unknown) => {
