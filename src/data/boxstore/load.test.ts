@@ -223,18 +223,20 @@ describe('damaged frames', () => {
       async (k) => concat([frameOf('a', await k.cipher.encrypt(new Uint8Array([4, 9, 0, 0, 0, 65])), k)]),
       { error: 'BoxError: Not enough bytes available.' },
     ],
-    [
-      'a bad pad in the last frame of a full batch, with good frames after it',
+    // Values of 100,000 bytes: three fill a call of the batched decryption.
+    ...[2, 4].map((bad): [string, (keys: Keys) => Promise<Uint8Array>, unknown] => [
+      `a bad pad in frame ${bad} of 9 of 100,000 bytes each (${bad === 2 ? 'last of' : 'inside'} a call)`,
       async (k) => {
-        const big = value('b'.repeat(300_000));
+        const big = value('b'.repeat(100_000));
         const frames = [];
-        for (let i = 0; i < 3; i++) frames.push(frameOf(`k${i}`, await k.cipher.encrypt(big), k));
-        frames.push(frameOf('k3', await withPadByte(k, big, 0), k));
-        for (let i = 4; i < 8; i++) frames.push(frameOf(`k${i}`, await k.cipher.encrypt(big), k));
+        for (let i = 0; i < 9; i++)
+          frames.push(
+            frameOf(`k${i}`, await (i === bad ? withPadByte(k, big, 0) : k.cipher.encrypt(big)), k),
+          );
         return concat(frames);
       },
       { error: `BoxError: ${PAD_BLOCK_ERROR}` },
-    ],
+    ]),
   ];
 
   it.each(cases)('%s', async (_name, build, expected) => {
