@@ -263,6 +263,12 @@ describe('values another writer could have written', () => {
       new Uint8Array([11, ...u32(pairs.length)]),
       ...pairs.flatMap(([k, v]) => [encodeValue(k), encodeValue(v)]),
     ]);
+  /** `depth` maps of one text key "k", each the value of the one before, around `inner`. */
+  const nested = (depth: number, inner: number[]) =>
+    new Uint8Array([
+      ...Array.from({ length: depth }, () => [11, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x6b]).flat(),
+      ...inner,
+    ]);
   const textOf = (bytes: number[]) => new Uint8Array([4, ...u32(bytes.length), ...bytes]);
   const ascii = (n: number) => [...Buffer.from('abcdefghij'.repeat(10).slice(0, n))];
 
@@ -285,6 +291,17 @@ describe('values another writer could have written', () => {
     ['"__proto__" after a number-like key', mapOf(['1', 0], ['__proto__', { a: 1 }])],
     ['an empty key and a key of spaces', mapOf(['', 1], [' ', 2], ['', 3])],
     ['a map as a key', mapOf([{ k: 1 }, 'v'], ['t', 'w'])],
+    [
+      'keys of one hash, "Aa" and "BB", taking turns',
+      mapOf(['Aa', 1], ['BB', 2], ['Aa', 3], ['m', mapOf(['BB', 4])]),
+    ],
+    [
+      'a key like one before it but for its last byte',
+      mapOf(['key1', 1], ['key2', 2], ['key1', 3], ['kéy1', 4]),
+    ],
+    ['a value inside maps nested 512 deep', nested(512, [3, 1])],
+    ['a value inside maps nested 513 deep', nested(513, [3, 1])],
+    ['a 513th map whose key is cut short', nested(512, [11, 1, 0, 0, 0, 4, 9, 0, 0, 0])],
     ['nested repeated keys', mapOf(['m', mapOf(['x', 1], ['x', 2])], ['m', [mapOf(['3', 3], ['y', 4])]])],
     ['a short text that ends in a two-byte character', textOf([...ascii(20), 0xc3, 0xa9])],
     ['a short text broken in its last byte', textOf([...ascii(20), 0xc3])],

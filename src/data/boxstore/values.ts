@@ -312,7 +312,7 @@ function readMap(r: BytesReader, count: number, depth: number): unknown {
   // number (an object lists those first); from the first such key on, the entries are listed.
   const object: Record<string, unknown> = {};
   for (let i = 0; i < count; i++) {
-    const key = readValue(r, depth + 1);
+    const key = depth < MAX_DEPTH && r.peek() === TypeId.string ? readKeyText(r) : readValue(r, depth + 1);
     if (typeof key !== 'string' || isDigit(key.charCodeAt(0))) {
       const entries: [unknown, unknown][] = Object.keys(object).map((k) => [k, object[k]]);
       let allTextKeys = typeof key === 'string';
@@ -333,6 +333,12 @@ function readMap(r: BytesReader, count: number, depth: number): unknown {
     }
   }
   return object;
+}
+
+/** A text map key: maps of one box mostly share their keys. */
+function readKeyText(r: BytesReader): string {
+  r.readUint8();
+  return r.readRepeatedText(r.readUint32());
 }
 
 function isDigit(code: number): boolean {
