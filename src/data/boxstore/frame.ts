@@ -1,7 +1,7 @@
 // Frames: length (u32) · key · value · CRC-32 (u32), all little-endian, no file header.
 import { BytesReader, BytesWriter, utf8Encode } from './bytes';
 import type { BoxCipher } from './cipher';
-import { crc32 } from './crc32';
+import { crc32, crc32Wide } from './crc32';
 import { BoxError } from './errors';
 import { KeyType, type BoxKey } from './keys';
 import { readValue } from './values';
@@ -61,8 +61,12 @@ function readKey(r: BytesReader): BoxKey {
   throw new BoxError('Unsupported key type. Frame might be corrupted.');
 }
 
+// Files from this size on are checked eight bytes a step (the app's own boxes are far smaller).
+const WIDE_CHECK_FROM = 64 * 1024;
+
 /** Walks the frames of a box file, stopping at the first one that is incomplete or fails its checksum. */
 export function scanFrames(bytes: Uint8Array, seed: number): ScanResult {
+  const check = bytes.length >= WIDE_CHECK_FROM ? crc32Wide : crc32;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const r = new BytesReader(bytes);
   const frames: RawFrame[] = [];
@@ -72,7 +76,7 @@ export function scanFrames(bytes: Uint8Array, seed: number): ScanResult {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > bytes.length - offset) return { frames, repairAt: offset };
     const end = offset + length;
-    if (crc32(bytes, seed, offset, end - 4) !== view.getUint32(end - 4, true))
+    if (check(bytes, seed, offset, end - 4) !== view.getUint32(end - 4, true))
       return { frames, repairAt: offset };
     r.window(offset + 4, end - 4);
     const key = readKey(r);
