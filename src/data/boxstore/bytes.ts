@@ -62,14 +62,9 @@ export class BytesWriter {
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 
-// Repeated texts are looked up when at most this long, in this many places per reader.
-const REPEATED_TEXT = 24;
-const TEXT_SLOTS = 256;
-
 export class BytesReader {
   private readonly view: DataView;
   private pos: number;
-  private texts: string[] | undefined;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -98,11 +93,6 @@ export class BytesReader {
     if (count > this.end - this.pos) throw new BoxError(NOT_ENOUGH_BYTES);
   }
 
-  /** The next byte without reading it; undefined at the end. */
-  peek(): number | undefined {
-    return this.pos < this.end ? this.bytes[this.pos] : undefined;
-  }
-
   readUint8(): number {
     this.need(1);
     return this.bytes[this.pos++];
@@ -128,33 +118,6 @@ export class BytesReader {
     const out = this.bytes.subarray(this.pos, this.pos + count);
     this.pos += count;
     return out;
-  }
-
-  /**
-   * The next `count` bytes as UTF-8 text, for texts that repeat (the keys of maps): a short ASCII
-   * text read before through this reader is handed back again instead of made anew.
-   */
-  readRepeatedText(count: number): string {
-    this.need(count);
-    const bytes = this.bytes;
-    const start = this.pos;
-    const end = start + count;
-    this.pos = end;
-    if (count > REPEATED_TEXT) return utf8DecodeRange(bytes, start, end);
-    let hash = count;
-    for (let i = start; i < end; i++) hash = (hash * 31 + bytes[i]) | 0;
-    const cache = (this.texts ??= new Array<string>(TEXT_SLOTS).fill(''));
-    const slot = hash & (TEXT_SLOTS - 1);
-    const known = cache[slot];
-    if (known.length === count) {
-      let i = 0;
-      while (i < count && known.charCodeAt(i) === bytes[start + i]) i++;
-      if (i === count) return known;
-    }
-    const text = utf8DecodeRange(bytes, start, end);
-    // Only ASCII is kept (one character per byte), so that comparing characters compares bytes.
-    if (text.length === count) cache[slot] = text;
-    return text;
   }
 
   /** The next `count` bytes as UTF-8 text. */

@@ -10,22 +10,6 @@ export const PAD_BLOCK_ERROR = 'Invalid or corrupted pad block';
 const BATCH_BYTES = 1 << 18;
 const NO_IV = new Uint8Array(16);
 
-/** PKCS#7 as WebCrypto checks it: the last byte p is 1–16 and the last p bytes are all p. */
-function paddingOf(bytes: Uint8Array, end: number): number {
-  const p = bytes[end - 1];
-  if (p === 0 || p > 16) return -1;
-  for (let i = end - p; i < end - 1; i++) if (bytes[i] !== p) return -1;
-  return p;
-}
-
-/** Where each decrypted value lies: value i is `buffers[bufferOf[i]]` from `starts[i]` to `ends[i]`. */
-export interface DecryptedValues {
-  buffers: Uint8Array[];
-  bufferOf: number[];
-  starts: number[];
-  ends: number[];
-}
-
 export class BoxCipher {
   private constructor(
     private readonly key: CryptoKey,
@@ -57,91 +41,77 @@ export class BoxCipher {
 
   /**
    * Decrypts the encrypted values `source[starts[i], ends[i])` (IV, then the ciphertext; an empty
-   * one, a deletion, is skipped) in a few WebCrypto calls instead of one per value: a call costs
-   * far more than the bytes it decrypts. CBC decrypts a block from that block and the one before
-   * it, so values laid end to end, IVs included, decrypt as one run: each IV block comes out as
-   * noise and is skipped, and each value's first block is undone with its own IV. WebCrypto checks
-   * and strips the padding of the last value of a run; the others' padding is checked here, as
-   * WebCrypto would.
+   * one, a deletion, stays empty) in a few WebCrypto calls instead of one per value: a call costs
+   * far more than the bytes it decrypts. Returns a copy of `source` in which value i's plaintext
+   * now lies from `starts[i]` to `ends[i]` (both arrays are changed to say so).
+   *
+   * CBC decrypts a block from that block and the one before it, so values laid end to end, IVs
+   * included, decrypt as one run: each IV block comes out as noise and is skipped, and each
+   * value's first block is undone with its own IV. WebCrypto checks and strips the padding of the
+   * last value of a call; the others' padding is checked here, as WebCrypto checks it.
    */
-  async decryptAll(
-    source: Uint8Array,
-    starts: readonly number[],
-    ends: readonly number[],
-  ): Promise<DecryptedValues> {
-    const count = starts.length;
-    for (let i = 0; i < count; i++) {
-      const size = ends[i] - starts[i];
-      if (size !== 0 && (size < 32 || size % 16 !== 0)) throw new BoxError(PAD_BLOCK_ERROR);
-    }
-    const out: DecryptedValues = {
-      buffers: [],
-      bufferOf: new Array<number>(count).fill(0),
-      starts: new Array<number>(count).fill(0),
-      ends: new Array<number>(count).fill(0),
-    };
-    // A copy of the file in which each run's values are moved together, closing the gaps between
-    // them: a move within one buffer makes no object, a view of each value would.
+  async decryptAll(source: Uint8Array, starts: number[], ends: number[]): Promise<Uint8Array> {
+    // The values of each call are moved together within one copy: a move makes no object, a view
+    // of each value would.
     const work = source.slice();
-    const runs: Promise<void>[] = [];
+    const calls: number[][] = [];
+    let base = 0;
+    let at = 0;
     let first = 0;
-    let size = 0;
-    for (let i = 0; i < count; i++) {
-      size += ends[i] - starts[i];
-      if (size >= BATCH_BYTES || (i === count - 1 && size > 0)) {
-        runs.push(this.decryptRun(work, starts, ends, first, i + 1, runs.length, out));
+    for (let i = 0; i < starts.length; i++) {
+      const size = ends[i] - starts[i];
+      if (size === 0) continue;
+      // Checked for every value before any call starts, as a value decrypted alone was.
+      if (size < 32 || size % 16 !== 0) throw new BoxError(PAD_BLOCK_ERROR);
+      if (at === base) base = at = starts[i];
+      else work.copyWithin(at, starts[i], ends[i]);
+      starts[i] = at;
+      at += size;
+      ends[i] = at;
+      if (at - base >= BATCH_BYTES) {
+        calls.push([first, i + 1, base, at]);
         first = i + 1;
-        size = 0;
+        base = at;
       }
     }
-    await Promise.all(runs);
-    return out;
+    if (at > base) calls.push([first, starts.length, base, at]);
+    await Promise.all(
+      calls.map(([from, to, start, end]) => this.decryptRun(work, starts, ends, from, to, start, end)),
+    );
+    return work;
   }
 
+  /** Values `from` to `to`, lying together in `work[start, end)`: decrypted in place. */
   private async decryptRun(
     work: Uint8Array<ArrayBuffer>,
-    starts: readonly number[],
-    ends: readonly number[],
+    starts: number[],
+    ends: number[],
     from: number,
     to: number,
-    index: number,
-    out: DecryptedValues,
+    start: number,
+    end: number,
   ): Promise<void> {
-    let base = -1;
-    let at = 0;
-    let last = from;
-    for (let i = from; i < to; i++) {
-      if (ends[i] === starts[i]) continue;
-      if (base < 0) base = at = starts[i];
-      // Values only move towards the start, within this run's own part of the copy.
-      else if (starts[i] !== at) work.copyWithin(at, starts[i], ends[i]);
-      at += ends[i] - starts[i];
-      last = i;
-    }
-    const run = work.subarray(base, at);
     let plain: Uint8Array;
     try {
-      plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv: NO_IV }, this.key, run));
+      plain = new Uint8Array(
+        await crypto.subtle.decrypt({ name: 'AES-CBC', iv: NO_IV }, this.key, work.subarray(start, end)),
+      );
     } catch {
       throw new BoxError(PAD_BLOCK_ERROR);
     }
-    out.buffers[index] = plain;
-    at = 0;
+    work.set(plain, start);
     for (let i = from; i < to; i++) {
-      const size = ends[i] - starts[i];
-      if (size === 0) continue;
-      let end = at + size;
-      if (i === last) {
-        end = plain.length;
-      } else {
-        const pad = paddingOf(plain, end);
-        if (pad < 0) throw new BoxError(PAD_BLOCK_ERROR);
-        end -= pad;
+      if (ends[i] === starts[i]) continue;
+      let pad = end - start - plain.length;
+      if (ends[i] !== end) {
+        // PKCS#7 as WebCrypto checks it: the last byte p is 1–16 and the last p bytes are all p.
+        pad = work[ends[i] - 1];
+        if (pad === 0 || pad > 16) throw new BoxError(PAD_BLOCK_ERROR);
+        for (let j = ends[i] - pad; j < ends[i] - 1; j++)
+          if (work[j] !== pad) throw new BoxError(PAD_BLOCK_ERROR);
       }
-      out.bufferOf[i] = index;
-      out.starts[i] = at + 16;
-      out.ends[i] = end;
-      at += size;
+      starts[i] += 16;
+      ends[i] -= pad;
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crc32, crc32Wide } from './crc32';
+import { crc32 } from './crc32';
 import { BoxCipher, KEY_LENGTH_ERROR } from './cipher';
 import { encodeFrame, loadFrames } from './frame';
 import { BoxDateTime, BoxNaiveDateTime, decodeValue, encodeValue, Float64, TypeId } from './values';
@@ -11,17 +11,6 @@ describe('crc32', () => {
     const text = new TextEncoder().encode('123456789');
     expect(crc32(text)).toBe(0xcbf43926);
     expect(crc32(text.subarray(4), crc32(text.subarray(0, 4)))).toBe(0xcbf43926);
-  });
-
-  it('eight bytes a step gives the same checksum, at any start, end and seed', () => {
-    const bytes = new Uint8Array(300).map((_, i) => (i * 2654435761) >>> 24);
-    for (let start = 0; start < 20; start++) {
-      for (let end = start; end <= bytes.length; end += 7) {
-        const seed = (start * 0x9e3779b9) >>> 0;
-        expect(crc32Wide(bytes, seed, start, end)).toBe(crc32(bytes, seed, start, end));
-      }
-    }
-    expect(crc32Wide(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
   });
 });
 

@@ -1,7 +1,7 @@
 // Frames: length (u32) · key · value · CRC-32 (u32), all little-endian, no file header.
 import { BytesReader, BytesWriter, utf8Encode } from './bytes';
 import type { BoxCipher } from './cipher';
-import { crc32, crc32Wide } from './crc32';
+import { crc32 } from './crc32';
 import { BoxError } from './errors';
 import { KeyType, type BoxKey } from './keys';
 import { readValue } from './values';
@@ -61,12 +61,8 @@ function readKey(r: BytesReader): BoxKey {
   throw new BoxError('Unsupported key type. Frame might be corrupted.');
 }
 
-// Files from this size on are checked eight bytes a step (the app's own boxes are far smaller).
-const WIDE_CHECK_FROM = 64 * 1024;
-
 /** Walks the frames of a box file, stopping at the first one that is incomplete or fails its checksum. */
 export function scanFrames(bytes: Uint8Array, seed: number): ScanResult {
-  const check = bytes.length >= WIDE_CHECK_FROM ? crc32Wide : crc32;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const r = new BytesReader(bytes);
   const frames: RawFrame[] = [];
@@ -76,7 +72,7 @@ export function scanFrames(bytes: Uint8Array, seed: number): ScanResult {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > bytes.length - offset) return { frames, repairAt: offset };
     const end = offset + length;
-    if (check(bytes, seed, offset, end - 4) !== view.getUint32(end - 4, true))
+    if (crc32(bytes, seed, offset, end - 4) !== view.getUint32(end - 4, true))
       return { frames, repairAt: offset };
     r.window(offset + 4, end - 4);
     const key = readKey(r);
@@ -108,27 +104,21 @@ export async function loadFrames(bytes: Uint8Array, cipher: BoxCipher | undefine
   const starts = frames.map((f) => f.valueStart);
   const ends = frames.map(valueEnd);
   // Every value is decrypted before any is decoded, so a bad pad anywhere fails the opening first.
-  const plain = cipher
-    ? await cipher.decryptAll(bytes, starts, ends)
-    : { buffers: [bytes], bufferOf: undefined, starts, ends };
-  // One reader per decrypted buffer (one for a plain file), moved from value to value.
-  const readers = plain.buffers.map((b) => new BytesReader(b));
+  const plain = cipher ? await cipher.decryptAll(bytes, starts, ends) : bytes;
+  // One reader, moved from value to value.
+  const r = new BytesReader(plain);
   const entries = new Map<BoxKey, LoadedEntry>();
   let superseded = 0;
   for (let i = 0; i < count; i++) {
     const frame = frames[i];
     if (entries.has(frame.key)) superseded++;
-    if (starts[i] === ends[i]) {
+    if (frame.valueStart === valueEnd(frame)) {
       entries.delete(frame.key);
       continue;
     }
-    const buffer = plain.bufferOf ? plain.bufferOf[i] : 0;
-    const start = plain.starts[i];
-    const end = plain.ends[i];
-    const r = readers[buffer];
-    r.window(start, end);
+    r.window(starts[i], ends[i]);
     // A value that decrypts to nothing has no type id; reading it fails.
-    const typeId = start < end ? plain.buffers[buffer][start] : -1;
+    const typeId = starts[i] < ends[i] ? plain[starts[i]] : -1;
     const value = readValue(r);
     entries.set(frame.key, { value, typeId, offset: frame.offset, length: frame.length });
   }

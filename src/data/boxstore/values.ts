@@ -308,37 +308,29 @@ export function readValue(r: BytesReader, depth = 0): unknown {
  * a list of its entries would give it, the last of a repeated key winning in the first one's place.
  */
 function readMap(r: BytesReader, count: number, depth: number): unknown {
-  // The object is filled as the entries come, which keeps that order as long as no key reads as a
-  // number (an object lists those first); from the first such key on, the entries are listed.
+  // The object is filled as the entries come, which keeps their order as long as no key reads as
+  // a number (an object lists those first); from the first key that is not a text or begins with
+  // a digit on, the entries are listed instead.
   const object: Record<string, unknown> = {};
+  let entries: [unknown, unknown][] | undefined;
+  let allTextKeys = true;
   for (let i = 0; i < count; i++) {
-    const key = depth < MAX_DEPTH && r.peek() === TypeId.string ? readKeyText(r) : readValue(r, depth + 1);
-    if (typeof key !== 'string' || isDigit(key.charCodeAt(0))) {
-      const entries: [unknown, unknown][] = Object.keys(object).map((k) => [k, object[k]]);
-      let allTextKeys = typeof key === 'string';
-      entries.push([key, readValue(r, depth + 1)]);
-      for (i++; i < count; i++) {
-        const k = readValue(r, depth + 1);
-        if (typeof k !== 'string') allTextKeys = false;
-        entries.push([k, readValue(r, depth + 1)]);
-      }
-      return allTextKeys ? Object.fromEntries(entries) : new Map(entries);
-    }
+    const key = readValue(r, depth + 1);
+    if (typeof key !== 'string' || isDigit(key.charCodeAt(0)))
+      entries ??= Object.keys(object).map((k) => [k, object[k]]);
     const value = readValue(r, depth + 1);
-    // An assignment to "__proto__" would set the prototype instead of making the key.
-    if (key === '__proto__') {
+    if (entries) {
+      if (typeof key !== 'string') allTextKeys = false;
+      entries.push([key, value]);
+    } else if (key === '__proto__') {
+      // An assignment would set the prototype instead of making the key.
       Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
     } else {
-      object[key] = value;
+      object[key as string] = value;
     }
   }
-  return object;
-}
-
-/** A text map key: maps of one box mostly share their keys. */
-function readKeyText(r: BytesReader): string {
-  r.readUint8();
-  return r.readRepeatedText(r.readUint32());
+  if (!entries) return object;
+  return allTextKeys ? Object.fromEntries(entries) : new Map(entries);
 }
 
 function isDigit(code: number): boolean {
