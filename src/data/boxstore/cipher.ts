@@ -52,8 +52,8 @@ export class BoxCipher {
    */
   async decryptAll(source: Uint8Array, starts: number[], ends: number[]): Promise<Uint8Array> {
     // The values of each call are moved together within one copy: a move makes no object, a view
-    // of each value would.
-    const work = source.slice();
+    // of each value would. (Not `slice`: a Node Buffer's slice is a view of the caller's bytes.)
+    const work = new Uint8Array(source);
     const calls: number[][] = [];
     let base = 0;
     let at = 0;

@@ -244,6 +244,17 @@ describe('damaged frames', () => {
     expect(await readBoth(await build(keys), keys)).toEqual(expected);
   });
 
+  it('leaves the bytes it reads as they were, a Node Buffer too', async () => {
+    const keys = await keysFrom(new Uint8Array(32).fill(5));
+    const file = concat([
+      frameOf('a', await keys.cipher.encrypt(encodeValue('one')), keys),
+      frameOf('b', await keys.cipher.encrypt(encodeValue({ k: 'two' })), keys),
+    ]);
+    const buffer = Buffer.from(file);
+    expect((await loadFrames(buffer, keys.cipher)).entries.get('b')?.value).toEqual({ k: 'two' });
+    expect(new Uint8Array(buffer)).toEqual(file);
+  });
+
   it('the wrong key reads no frame and cuts the file at 0, whatever the frames hold', async () => {
     const right = await keysFrom(new Uint8Array(32).fill(5));
     const wrong = await keysFrom(new Uint8Array(32).fill(6));
