@@ -4,19 +4,29 @@
 //       fresh page of a running browser (warm) and in the first page of a restarted browser (cold)
 //   (b) 1,000 puts, then close and reopen (IndexedDB: one transaction per put, and all in one)
 //   (c) compaction of a box of 1,000 keys after 10,000 rewrites
+// and in Node and Chromium: an encrypted box of 10 k entries opened, against JSON.parse of the
+// same entries. `--only=open` runs that part alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { commandOption } from './chromium';
 import { importForNode, startBrowserSession } from './bench-box/harness';
-import type { NodeFigures, runNodeBench as RunNodeBench } from './bench-box/node';
+import type {
+  NodeFigures,
+  OpenFigures,
+  runNodeBench as RunNodeBench,
+  runOpenBench as RunOpenBench,
+} from './bench-box/node';
 import type { StartTimes } from './bench-box/workloads';
 
 const START_RUNS = 15;
 const PUT_RUNS = 7;
 const COMPACT_RUNS = 7;
 const COLD_RUNS = 5;
+const OPEN_PAIRS = 9;
+const OPEN_RATIO_GOAL = 4;
 const OPEN_TARGET_MS = 20;
 
 type BenchApi = Record<string, () => Promise<unknown>>;
@@ -45,6 +55,22 @@ interface BrowserFigures {
   coldIdb: StartTimes[];
   compactBoxes: number[];
   compactIdb: number[];
+  open: OpenFigures;
+}
+
+/** The encrypted box of 10 k entries opened on OPFS, and JSON.parse of the same entries, taking turns. */
+async function runBrowserOpen(page: Page): Promise<OpenFigures> {
+  await call(page, 'openSetup');
+  const figures: OpenFigures = { app: [], json: [] };
+  for (let i = 0; i <= OPEN_PAIRS; i++) {
+    const app = await call<number>(page, 'openBox');
+    const json = await call<number>(page, 'openJson');
+    if (i > 0) {
+      figures.app.push(app);
+      figures.json.push(json);
+    }
+  }
+  return figures;
 }
 
 async function runBrowser(): Promise<BrowserFigures> {
@@ -69,6 +95,7 @@ async function runBrowser(): Promise<BrowserFigures> {
       coldIdb: [],
       compactBoxes: [],
       compactIdb: [],
+      open: { app: [], json: [] },
     };
     // Every start is a fresh page (new JS context and worker), the kinds taking turns.
     for (let i = 0; i <= START_RUNS; i++) {
@@ -110,6 +137,7 @@ async function runBrowser(): Promise<BrowserFigures> {
         if (i > 0) figures[kind].push(ms);
       }
     }
+    figures.open = await runBrowserOpen(work);
     await work.close();
     return figures;
   } finally {
@@ -117,12 +145,18 @@ async function runBrowser(): Promise<BrowserFigures> {
   }
 }
 
-async function runNode(): Promise<NodeFigures> {
+async function runNode(all: boolean): Promise<{ node?: NodeFigures; open: OpenFigures }> {
   const out = mkdtempSync(join(tmpdir(), 'bench-box-build-'));
   try {
     const entry = fileURLToPath(new URL('./bench-box/node.ts', import.meta.url));
-    const mod = await importForNode<{ runNodeBench: typeof RunNodeBench }>(entry, out);
-    return await mod.runNodeBench({ start: START_RUNS, puts: PUT_RUNS, compact: COMPACT_RUNS });
+    const mod = await importForNode<{ runNodeBench: typeof RunNodeBench; runOpenBench: typeof RunOpenBench }>(
+      entry,
+      out,
+    );
+    const node = all
+      ? await mod.runNodeBench({ start: START_RUNS, puts: PUT_RUNS, compact: COMPACT_RUNS })
+      : undefined;
+    return { node, open: await mod.runOpenBench(OPEN_PAIRS) };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -135,9 +169,51 @@ function row(cells: string[]): string {
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
 }
 
+const spread = (values: number[]) =>
+  `${Math.min(...values).toFixed(1)} – ${median(values).toFixed(1)} – ${Math.max(...values).toFixed(1)} ms`;
+
+/** Only the open part: the Chromium page and Node. */
+async function runOpenOnly(): Promise<{ chromium: OpenFigures; version: string; node: OpenFigures }> {
+  const page = fileURLToPath(new URL('./bench-box/page.ts', import.meta.url));
+  const session = await startBrowserSession(`import ${JSON.stringify(page)};`);
+  try {
+    const version = session.context.browser()?.version() ?? 'Chromium';
+    const work = await session.openPage();
+    const chromium = await runBrowserOpen(work);
+    await work.close();
+    return { chromium, version, node: (await runNode(false)).open };
+  } finally {
+    await session.close();
+  }
+}
+
+function printOpen(open: OpenFigures, where: string): void {
+  const ratio = median(open.app) / median(open.json);
+  console.log(
+    `encrypted box open, 10 k entries — ${where}, ${open.app.length} pairs taking turns (ABAB), min – median – max`,
+  );
+  console.log(
+    `  ${'box store: open the box (lock, read, checksums, decrypt, decode)'.padEnd(66)}${spread(open.app)}`,
+  );
+  console.log(`  ${'JSON.parse of the same entries (text in memory)'.padEnd(66)}${spread(open.json)}`);
+  console.log(
+    `  ratio of the medians ${ratio.toFixed(2)}; goal ≤ ${OPEN_RATIO_GOAL}: ${ratio <= OPEN_RATIO_GOAL ? 'met' : 'MISSED'}`,
+  );
+}
+
 async function main(): Promise<void> {
+  const only = commandOption('only');
+  if (only !== undefined && only !== 'open')
+    throw new Error(`--only=${only}: the one part that runs alone is open`);
+  if (only === 'open') {
+    const { chromium, version, node } = await runOpenOnly();
+    printOpen(node, `Node ${process.version}, fs`);
+    printOpen(chromium, `Chromium ${version}, OPFS`);
+    return;
+  }
   const browser = await runBrowser();
-  const node = await runNode();
+  const { node: nodeFigures, open } = await runNode(true);
+  const node = nodeFigures as NodeFigures;
   const startBox = median(browser.startBoxes.map((t) => t.totalMs));
   const startIdb = median(browser.startIdb.map((t) => t.totalMs));
   const openBoxes = median(browser.startBoxes.map((t) => t.boxesMs));
@@ -235,6 +311,8 @@ async function main(): Promise<void> {
     '(c) IndexedDB rewrites in place and has no compaction; its figure is the same work done there: ' +
       'the 1,000 live records copied into a fresh store in one transaction.',
   );
+  printOpen(open, `Node ${process.version}, fs`);
+  printOpen(browser.open, `Chromium ${browser.version}, OPFS`);
 }
 
 main().catch((error: unknown) => {

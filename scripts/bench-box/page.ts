@@ -1,17 +1,22 @@
 // Benchmark page: the box store on OPFS beside IndexedDB doing the same work.
 import { createOpfsBackend, SecureStorage } from '@/data/boxes';
+import { BoxCipher } from '@/data/boxstore';
 import { boxFileNames } from '@/data/boxstore/boxStore';
 import { createOpfsBackend as createPlainOpfsBackend } from '@/data/boxstore/opfsBackend';
 import { createWebSecureStore } from '@/platform/secureStore.web';
 import {
   compactAfterRewrites,
   LIVE_KEYS,
+  OPEN_KEY,
   PUTS,
   putsThenReopen,
   putValue,
   realisticUser,
   REWRITES,
   timedInitBoxes,
+  timedJsonParse,
+  timedOpen,
+  writeOpenBox,
   writeRealisticBoxes,
   type StartTimes,
 } from './workloads';
@@ -212,6 +217,8 @@ async function idbCompactAfterRewrites(): Promise<number> {
   return ms;
 }
 
+let openBench: { cipher: BoxCipher; json: string } | undefined;
+
 Object.assign(globalThis, {
   bench: {
     async setup() {
@@ -229,6 +236,12 @@ Object.assign(globalThis, {
     putsIdbBatched: () => idbPutsThenReopen(true),
     compactBoxes: () => compactAfterRewrites(backend()),
     compactIdb: () => idbCompactAfterRewrites(),
+    async openSetup() {
+      const cipher = await BoxCipher.create(OPEN_KEY);
+      openBench = { cipher, json: await writeOpenBox(backend(), cipher) };
+    },
+    openBox: () => timedOpen(backend(), openBench?.cipher as BoxCipher),
+    openJson: async () => timedJsonParse(openBench?.json as string),
   },
   pageReady: true,
 });

@@ -8,7 +8,7 @@ import {
   SettingsBox,
   UserBox,
 } from '@/data/boxes';
-import { BoxStore, type BoxBackend } from '@/data/boxstore';
+import { BoxStore, type BoxBackend, type BoxCipher } from '@/data/boxstore';
 import { User } from '@/model/entities/User';
 import type { SecureStore } from '@/platform/types';
 
@@ -129,5 +129,57 @@ export async function compactAfterRewrites(backend: BoxBackend): Promise<number>
   if (box.supersededFrames !== 0 || box.length !== LIVE_KEYS)
     throw new Error('bench: compaction did not finish');
   await box.close();
+  return ms;
+}
+
+export const OPEN_ENTRIES = 10_000;
+export const OPEN_BOX = 'bench_open';
+// A fixed key: the figures do not depend on it, and a run can be reproduced byte for byte.
+export const OPEN_KEY = new Uint8Array(32).map((_, i) => 101 + i);
+
+/** One of the 10 k entries: a small record of the kinds of values the app stores (texts, integers, none, bool). */
+export function openEntry(i: number): Record<string, unknown> {
+  return {
+    id: `L${100000 + i}`,
+    borrower: `Wanjiru Otieno ${i}`,
+    mobile: '712345678',
+    amount: 5000 + (i % 50) * 100,
+    status: i % 3 === 0 ? 'paid' : 'due',
+    due: 1734567890123 + i * 86_400_000,
+    overdue: i % 11 === 0,
+    note: i % 7 === 0 ? null : `note ${i}`,
+  };
+}
+
+/** Writes the encrypted box of 10 k entries; returns the same entries as JSON text. */
+export async function writeOpenBox(backend: BoxBackend, cipher: BoxCipher): Promise<string> {
+  const store = new BoxStore(backend, { compactionStrategy: () => false });
+  await store.deleteBoxFromDisk(OPEN_BOX);
+  const box = await store.openBox(OPEN_BOX, { cipher });
+  const entries = Array.from({ length: OPEN_ENTRIES }, (_, i) => [`entry${i}`, openEntry(i)] as const);
+  await box.putAll(entries);
+  await box.close();
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+/** Opening the encrypted box as the app does: lock, reconcile, read, checksums, decrypt, decode. */
+export async function timedOpen(backend: BoxBackend, cipher: BoxCipher): Promise<number> {
+  const t0 = performance.now();
+  const box = await new BoxStore(backend).openBox(OPEN_BOX, { cipher });
+  const ms = performance.now() - t0;
+  const last = box.get<Record<string, unknown>>(`entry${OPEN_ENTRIES - 1}`);
+  if (box.length !== OPEN_ENTRIES || last?.note !== `note ${OPEN_ENTRIES - 1}`)
+    throw new Error('bench: the opened box does not hold the entries');
+  await box.close();
+  return ms;
+}
+
+/** The reference: JSON.parse of the same entries, the text already in memory. */
+export function timedJsonParse(json: string): number {
+  const t0 = performance.now();
+  const parsed = JSON.parse(json) as Record<string, Record<string, unknown>>;
+  const ms = performance.now() - t0;
+  if (parsed[`entry${OPEN_ENTRIES - 1}`]?.note !== `note ${OPEN_ENTRIES - 1}`)
+    throw new Error('bench: JSON.parse lost the entries');
   return ms;
 }

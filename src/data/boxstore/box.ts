@@ -100,12 +100,9 @@ export class Box {
     this.file = loaded.file;
     this.superseded = loaded.superseded;
     this.position = loaded.position;
-    this.values = new Map();
-    this.frames = new Map();
-    for (const [key, e] of loaded.entries) {
-      this.values.set(key, { value: e.value, typeId: e.typeId });
-      this.frames.set(key, { offset: e.offset, length: e.length });
-    }
+    // A loaded entry serves as both: entries are replaced, never changed in place.
+    this.values = loaded.entries;
+    this.frames = new Map(loaded.entries);
   }
 
   get isOpen(): boolean {

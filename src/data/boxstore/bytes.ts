@@ -69,10 +69,16 @@ export class BytesReader {
   constructor(
     private readonly bytes: Uint8Array,
     start = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.pos = start;
+  }
+
+  /** Reads bytes `start` to `end` next, so that one reader serves many frames of the same bytes. */
+  window(start: number, end: number): void {
+    this.pos = start;
+    this.end = end;
   }
 
   get offset(): number {
@@ -113,6 +119,14 @@ export class BytesReader {
     this.pos += count;
     return out;
   }
+
+  /** The next `count` bytes as UTF-8 text. */
+  readText(count: number): string {
+    this.need(count);
+    const start = this.pos;
+    this.pos += count;
+    return utf8DecodeRange(this.bytes, start, start + count);
+  }
 }
 
 const encoder = new TextEncoder();
@@ -129,6 +143,33 @@ export function utf8Decode(bytes: Uint8Array): string {
   } catch {
     throw new BoxError('Invalid UTF-8 text.');
   }
+}
+
+// Texts up to this many bytes are read here when they are all ASCII: a TextDecoder call costs
+// more than a short text's bytes (keys and values of the app's maps are mostly short ASCII).
+const SHORT_TEXT = 64;
+
+/** Bytes `start` to `end` of `bytes` as UTF-8 text, as `utf8Decode` reads them. */
+export function utf8DecodeRange(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start > SHORT_TEXT) return utf8Decode(bytes.subarray(start, end));
+  for (let i = start; i < end; i++) if (bytes[i] > 0x7f) return utf8Decode(bytes.subarray(start, end));
+  // ASCII: a byte is its character. Eight at a time makes fewer strings on the way.
+  let text = '';
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    text += String.fromCharCode(
+      bytes[i],
+      bytes[i + 1],
+      bytes[i + 2],
+      bytes[i + 3],
+      bytes[i + 4],
+      bytes[i + 5],
+      bytes[i + 6],
+      bytes[i + 7],
+    );
+  }
+  for (; i < end; i++) text += String.fromCharCode(bytes[i]);
+  return text;
 }
 
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {

@@ -1,5 +1,5 @@
 // Frames: length (u32) · key · value · CRC-32 (u32), all little-endian, no file header.
-import { BytesReader, BytesWriter, utf8Decode, utf8Encode } from './bytes';
+import { BytesReader, BytesWriter, utf8Encode } from './bytes';
 import type { BoxCipher } from './cipher';
 import { crc32 } from './crc32';
 import { BoxError } from './errors';
@@ -41,9 +41,12 @@ export interface RawFrame {
   key: BoxKey;
   offset: number;
   length: number;
-  /** The value bytes as stored (encrypted in an encrypted box); undefined for a deletion. */
-  stored: Uint8Array | undefined;
+  /** Where the value bytes begin (encrypted in an encrypted box); a deletion has none. */
+  valueStart: number;
 }
+
+/** Where a frame's value bytes end: its checksum follows them. */
+export const valueEnd = (frame: RawFrame): number => frame.offset + frame.length - 4;
 
 export interface ScanResult {
   frames: RawFrame[];
@@ -54,13 +57,14 @@ export interface ScanResult {
 function readKey(r: BytesReader): BoxKey {
   const type = r.readUint8();
   if (type === KeyType.int) return r.readUint32();
-  if (type === KeyType.string) return utf8Decode(r.readBytes(r.readUint8()));
+  if (type === KeyType.string) return r.readText(r.readUint8());
   throw new BoxError('Unsupported key type. Frame might be corrupted.');
 }
 
 /** Walks the frames of a box file, stopping at the first one that is incomplete or fails its checksum. */
 export function scanFrames(bytes: Uint8Array, seed: number): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const r = new BytesReader(bytes);
   const frames: RawFrame[] = [];
   let offset = 0;
   while (offset < bytes.length) {
@@ -70,10 +74,9 @@ export function scanFrames(bytes: Uint8Array, seed: number): ScanResult {
     const end = offset + length;
     if (crc32(bytes, seed, offset, end - 4) !== view.getUint32(end - 4, true))
       return { frames, repairAt: offset };
-    const r = new BytesReader(bytes, offset + 4, end - 4);
+    r.window(offset + 4, end - 4);
     const key = readKey(r);
-    const stored = r.remaining > 0 ? r.readBytes(r.remaining) : undefined;
-    frames.push({ key, offset, length, stored });
+    frames.push({ key, offset, length, valueStart: r.offset });
     offset = end;
   }
   return { frames, repairAt: undefined };
@@ -96,26 +99,29 @@ export interface LoadResult {
 
 /** Reads a box file into its live entries. Throws for a frame that passes its checksum but cannot be read. */
 export async function loadFrames(bytes: Uint8Array, cipher: BoxCipher | undefined): Promise<LoadResult> {
-  const seed = cipher?.keyCrc ?? 0;
-  const { frames, repairAt } = scanFrames(bytes, seed);
-  // Decrypting is asynchronous in WebCrypto; run every frame's at once rather than one by one.
-  const plain = cipher
-    ? await Promise.all(frames.map((f) => (f.stored ? cipher.decrypt(f.stored) : undefined)))
-    : frames.map((f) => f.stored);
+  const { frames, repairAt } = scanFrames(bytes, cipher?.keyCrc ?? 0);
+  const count = frames.length;
+  const starts = frames.map((f) => f.valueStart);
+  const ends = frames.map(valueEnd);
+  // Every value is decrypted before any is decoded, so a bad pad anywhere fails the opening first.
+  const plain = cipher ? await cipher.decryptAll(bytes, starts, ends) : bytes;
+  // One reader, moved from value to value.
+  const r = new BytesReader(plain);
   const entries = new Map<BoxKey, LoadedEntry>();
   let superseded = 0;
-  frames.forEach((frame, i) => {
-    const valueBytes = plain[i];
+  for (let i = 0; i < count; i++) {
+    const frame = frames[i];
     if (entries.has(frame.key)) superseded++;
-    if (valueBytes === undefined) {
+    if (frame.valueStart === valueEnd(frame)) {
       entries.delete(frame.key);
-      return;
+      continue;
     }
-    const r = new BytesReader(valueBytes);
-    const typeId = valueBytes[0];
+    r.window(starts[i], ends[i]);
+    // A value that decrypts to nothing has no type id; reading it fails.
+    const typeId = starts[i] < ends[i] ? plain[starts[i]] : -1;
     const value = readValue(r);
     entries.set(frame.key, { value, typeId, offset: frame.offset, length: frame.length });
-  });
-  const last = frames[frames.length - 1];
+  }
+  const last = frames[count - 1];
   return { entries, superseded, repairAt, validLength: last ? last.offset + last.length : 0 };
 }

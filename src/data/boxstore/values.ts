@@ -2,7 +2,7 @@
 // null/undefined → 0, whole numbers → 1, other numbers (and Float64) → 2, booleans → 3, strings → 4,
 // Uint8Array → 5, arrays → 6-10 by the list rule, Map and plain objects → 11, bigint → 17,
 // Date and BoxDateTime → 18, BoxNaiveDateTime → 16.
-import { BytesReader, BytesWriter, utf8Decode, utf8Encode } from './bytes';
+import { BytesReader, BytesWriter, utf8Encode } from './bytes';
 import { BoxError } from './errors';
 
 export const TypeId = {
@@ -215,7 +215,7 @@ function readInt(r: BytesReader): number {
 }
 
 function readText(r: BytesReader): string {
-  return utf8Decode(r.readBytes(r.readUint32()));
+  return r.readText(r.readUint32());
 }
 
 function readCount(r: BytesReader, bytesEach: number): number {
@@ -282,18 +282,8 @@ export function readValue(r: BytesReader, depth = 0): unknown {
       for (let i = 0; i < count; i++) out.push(readValue(r, depth + 1));
       return out;
     }
-    case TypeId.map: {
-      const count = readCount(r, 2);
-      const entries: [unknown, unknown][] = [];
-      let allTextKeys = true;
-      for (let i = 0; i < count; i++) {
-        const k = readValue(r, depth + 1);
-        if (typeof k !== 'string') allTextKeys = false;
-        entries.push([k, readValue(r, depth + 1)]);
-      }
-      // Text-keyed maps come back as plain objects (what the app stores); others as Map.
-      return allTextKeys ? Object.fromEntries(entries) : new Map(entries);
-    }
+    case TypeId.map:
+      return readMap(r, readCount(r, 2), depth);
     case TypeId.naiveDateTime:
       return new BoxNaiveDateTime(readMilliseconds(r));
     case TypeId.dateTime: {
@@ -301,7 +291,7 @@ export function readValue(r: BytesReader, depth = 0): unknown {
       return new BoxDateTime(ms, r.readUint8() !== 0);
     }
     case TypeId.bigInt: {
-      const text = utf8Decode(r.readBytes(r.readUint8()));
+      const text = r.readText(r.readUint8());
       if (!/^-?[0-9]+$/.test(text)) throw new BoxError('Cannot read a big integer from invalid digits.');
       return BigInt(text);
     }
@@ -311,6 +301,40 @@ export function readValue(r: BytesReader, depth = 0): unknown {
     default:
       throw new BoxError(`Cannot read, unknown typeId: ${id}. Did you forget to register an adapter?`);
   }
+}
+
+/**
+ * A map: a plain object when all its keys are texts (what the app stores), else a Map; either as
+ * a list of its entries would give it, the last of a repeated key winning in the first one's place.
+ */
+function readMap(r: BytesReader, count: number, depth: number): unknown {
+  // The object is filled as the entries come, which keeps their order as long as no key reads as
+  // a number (an object lists those first); from the first key that is not a text or begins with
+  // a digit on, the entries are listed instead.
+  const object: Record<string, unknown> = {};
+  let entries: [unknown, unknown][] | undefined;
+  let allTextKeys = true;
+  for (let i = 0; i < count; i++) {
+    const key = readValue(r, depth + 1);
+    if (typeof key !== 'string' || isDigit(key.charCodeAt(0)))
+      entries ??= Object.keys(object).map((k) => [k, object[k]]);
+    const value = readValue(r, depth + 1);
+    if (entries) {
+      if (typeof key !== 'string') allTextKeys = false;
+      entries.push([key, value]);
+    } else if (key === '__proto__') {
+      // An assignment would set the prototype instead of making the key.
+      Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+    } else {
+      object[key as string] = value;
+    }
+  }
+  if (!entries) return object;
+  return allTextKeys ? Object.fromEntries(entries) : new Map(entries);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
 }
 
 /** Decodes one typed value from the whole of `bytes`, reporting its type id. */
