@@ -32,6 +32,10 @@ export default defineConfig(({ mode }) => ({
   // 'static', not 'assets': public/assets holds the app's own images under that name.
   build: {
     target: 'es2022',
+    // Terser's two passes make the app 2.8 % smaller after gzip than the default minifier: the
+    // budget phones pay for every kilobyte at start-up (docs/performance.md).
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2, ecma: 2020 }, format: { ecma: 2020 } },
     outDir: process.env.VELLAMOR_OUT_DIR || 'dist',
     assetsDir: 'static',
     // Every browser the app runs in (Chromium, Android's WebView) knows modulepreload.
