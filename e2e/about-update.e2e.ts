@@ -1,16 +1,7 @@
-import type { Page } from '@playwright/test';
 import { openAccountEntry } from './fixtures/account.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
 import { expect, test } from './fixtures/sandbox.ts';
-
-/** Counts the version checks the page sends from now on. */
-function countVersionChecks(page: Page): () => number {
-  let count = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/version/check') count++;
-  });
-  return () => count;
-}
 
 test('About shows the version and opens both legal pages', async ({ page, sandbox }) => {
   sandbox.requireApp();
@@ -85,11 +76,11 @@ test('an optional update can be refused for good, until the cache is next cleane
 
   await dialog.getByRole('button', { name: 'DON’T MENTION' }).click();
   await expect(dialog).toBeHidden();
-  const checks = countVersionChecks(page);
+  const calls = recordApiCalls(page);
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
   await page.waitForTimeout(1_000);
-  expect(checks()).toBe(0);
+  expect(calls.paths).not.toContain('/version/check');
   await expect(dialog).toHaveCount(0);
 });
 

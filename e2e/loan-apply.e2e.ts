@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures/sandbox.ts';
-import { logIn, recordApiCalls } from './fixtures/loan.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 
 test('a borrower picks an amount, a plan and a coupon, applies, and the approval opens the repayment view', async ({
@@ -68,7 +69,7 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await page.screenshot({ path: '/tmp/loan-sheet.png' });
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
   await page.waitForTimeout(400);
-  expect(calls).not.toContain('/loan/apply');
+  expect(calls.paths).not.toContain('/loan/apply');
 
   await sheet.getByRole('checkbox').check();
   const applied = page.waitForRequest((r) => r.url().endsWith('/api/loan/apply'));

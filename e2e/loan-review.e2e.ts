@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures/sandbox.ts';
-import { logIn } from './fixtures/loan.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 
 const AUTO_CHECK_MS = 10_000;

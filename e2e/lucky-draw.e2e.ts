@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { openAccountEntry } from './fixtures/account.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
@@ -47,15 +49,12 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
   const { result } = await draw;
   await expect(page.getByRole('button', { name: '...' })).toBeVisible();
   // A second press during the spin starts no second draw.
-  let draws = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/draw/luck') draws++;
-  });
+  const calls = recordApiCalls(page);
   await page.getByRole('button', { name: 'Start Now' }).click();
 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible({ timeout: 6_000 });
-  expect(draws).toBe(0);
+  expect(calls.paths).not.toContain('/draw/luck');
 
   const won = wheel.findIndex((item) => item.id === result);
   const segment = wheel[won];
@@ -102,11 +101,8 @@ test('with no chances left the wheel says so and sends no draw', async ({ page, 
   await logIn(page, BORROWER);
   await openAccountEntry(page, 'Lucky Draw');
   await expect(page.getByText('You have 0 chances!')).toBeVisible();
-  let draws = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/draw/luck') draws++;
-  });
+  const calls = recordApiCalls(page);
   await page.getByRole('button', { name: 'SPIN' }).click();
   await expect(page.getByRole('status')).toHaveText('You have no chances left.');
-  expect(draws).toBe(0);
+  expect(calls.paths).not.toContain('/draw/luck');
 });

@@ -1,4 +1,5 @@
-import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { openAccountEntry } from './fixtures/account.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 

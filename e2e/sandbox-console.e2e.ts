@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sessionHeader } from '../sandbox/testing/sessionHeader.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { E2E_ENV } from './fixtures/paths.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
@@ -39,13 +40,7 @@ test('a new SMS code shows on the console by itself, and an action says what it 
 
 test('the console logs the app out in this browser, to switch borrowers', async ({ page, sandbox }) => {
   sandbox.requireApp();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'APPLY NOW' }).click();
-  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill('700000002');
-  await page.getByPlaceholder('Enter Password').fill('1234');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
+  await logIn(page, '700000002');
   await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
 
   await page.goto('/sandbox');
