@@ -10,7 +10,6 @@ test('About shows the version and opens both legal pages', async ({ page, sandbo
   await openAccountEntry(page, 'About');
   await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
   await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
-  await page.screenshot({ path: '/tmp/about.png' });
   await expectAccessible(page, 'about');
 
   for (const [row, path] of [
@@ -58,7 +57,6 @@ test('an optional update can be refused for good, until the cache is next cleane
   await page.goto('/');
   const dialog = page.getByRole('dialog', { name: 'New Version Available' });
   await expect(dialog).toContainText('A new version');
-  await page.screenshot({ path: '/tmp/update-optional.png' });
   await expectAccessible(page, 'update optional');
 
   // No store app in a browser: "ALLOW" opens the store's web page and the dialog stays.
@@ -95,6 +93,5 @@ test('a required update cannot be closed', async ({ page, sandbox }) => {
   await page.goBack();
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: '/tmp/update-required.png' });
   await expectAccessible(page, 'update required');
 });

@@ -27,7 +27,6 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await expect(
     first.getByText(/^Due Date .+, Repayment Amount KES [\d,]+, Origination Fee KES /),
   ).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/loan-apply.png' });
   const before = await first.textContent();
   await slider.focus();
   await page.keyboard.press('ArrowLeft');
@@ -56,7 +55,6 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   const card = page.getByRole('button', { pressed: false }).filter({ hasText: 'Days Left' }).first();
   const amount = (await card.locator('span').filter({ hasText: /^\d+$/ }).first().textContent()) ?? '';
   await card.click();
-  await page.screenshot({ path: '/tmp/loan-coupons.png' });
   await expect(page.getByRole('button', { pressed: true }).filter({ hasText: 'Days Left' })).toHaveCount(1);
   await page.getByRole('button', { name: 'TO USE' }).click();
   await expect(page.getByRole('button', { name: `Coupon: -KES ${amount}` })).toBeVisible();
@@ -66,7 +64,6 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   const sheet = page.getByRole('dialog', { name: 'Comfirm Application' });
   await expect(sheet.getByRole('heading', { name: '1ST INSTALLMENT' })).toBeVisible();
   await expectAccessible(page, 'loan confirm sheet');
-  await page.screenshot({ path: '/tmp/loan-sheet.png' });
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
   await page.waitForTimeout(400);
   expect(calls.paths).not.toContain('/loan/apply');
@@ -83,7 +80,6 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await expectAccessible(page, 'loan review');
   await expect(sheet).toBeHidden();
   await expect(page.getByText('Auto-checking review result...')).toBeVisible();
-  await page.screenshot({ path: '/tmp/loan-review.png' });
 
   await sandbox.action('loan/approve', { mobile: '700000002' });
   // One auto-check tick (10 s) later the tab shows the repayment view.
@@ -105,7 +101,6 @@ test('the audit account sees one plan line and no choices', async ({ page, sandb
   await expect(page.getByText('KES 500', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('region', { name: /INSTALLMENT$/ })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'CONFIRM' })).toBeEnabled();
-  await page.screenshot({ path: '/tmp/loan-audit.png' });
 });
 
 test('the amount slider follows a mouse drag, stays within the offered amounts and snaps on release', async ({

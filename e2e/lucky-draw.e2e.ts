@@ -41,7 +41,6 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
       page.getByRole('img', { name: /^Prize wheel/ }).evaluate((el) => (el as HTMLImageElement).naturalWidth),
     )
     .toBeGreaterThan(100);
-  await page.screenshot({ path: '/tmp/lucky-draw-before.png' });
   await expectAccessible(page, 'lucky draw before');
 
   const draw = apiAnswer<{ result: string; number: number }>(page, '/draw/luck');
@@ -67,7 +66,6 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
     await expect(dialog.getByText(word.toUpperCase(), { exact: true })).toBeVisible();
     await expect(dialog.getByText(value, { exact: true })).toBeVisible();
   }
-  await page.screenshot({ path: '/tmp/lucky-draw-result.png' });
   await expectAccessible(page, 'lucky draw result');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
@@ -85,7 +83,6 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
 
   // The history that came with the draw shows once the wheel has stopped.
   await expect(page.getByText('No reward history yet')).toBeHidden();
-  await page.screenshot({ path: '/tmp/lucky-draw.png' });
   await expectAccessible(page, 'lucky draw');
 
   await page.getByRole('button', { name: 'Rules' }).click();

@@ -32,10 +32,6 @@ test('a new SMS code shows on the console by itself, and an action says what it 
   await expect(row).toContainText('status 400 Repaying');
   await expect(row.getByRole('button', { name: 'Approve' })).toHaveCount(0);
   await expect(row.getByRole('button', { name: 'Make 3 days overdue' })).toBeVisible();
-
-  await page.screenshot({ path: '/tmp/sandbox-console.png' });
-  await page.getByRole('heading', { name: 'Scenarios' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/sandbox-console-scenarios.png' });
 });
 
 test('the console logs the app out in this browser, to switch borrowers', async ({ page, sandbox }) => {
