@@ -9,7 +9,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function openLogin() {
   const app = await renderQuietApp();
-  const login = vi.spyOn(app.appState.userModel, 'loginWithPassword');
+  const login = vi.spyOn(app.appState.userModel, 'loginWithPassword').mockResolvedValue();
   const getUserInfo = vi.spyOn(app.appState.userModel, 'getUserInfo').mockResolvedValue();
   void app.navigator.push(RouteNames.login);
   const phone = await screen.findByRole('textbox', { name: 'Enter Phone Number' });

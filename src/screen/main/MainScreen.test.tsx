@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderApp } from '@/app/testing';
+import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 
 describe('MainScreen', () => {
+  beforeEach(() => void answerMainScreenQuietly());
   afterEach(cleanup);
 
   it('opens on "Loan" and keeps the hidden tab mounted while the other shows', async () => {
