@@ -134,10 +134,8 @@ describe('LoanDetailsScreen', () => {
     });
     const { navigator, platform } = await renderWithFirstScreen(() => <LoanDetailsScreen limit={loan({})} />);
     fireEvent.click((await screen.findAllByRole('button', { name: 'REPAY' }))[1]);
-    // Contained, not the whole list: in a busy run a request left by the app around the screen can fail
-    // in this test environment (no server) and add its transport toast.
     await waitFor(() =>
-      expect(platform.toasts.map((t) => t.text)).toContain('Please repay your 2nd installment first'),
+      expect(platform.toasts.map((t) => t.text)).toEqual(['Please repay your 2nd installment first']),
     );
     expect(navigator.stack).toHaveLength(1);
   });
