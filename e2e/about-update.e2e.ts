@@ -1,16 +1,7 @@
-import type { Page } from '@playwright/test';
 import { openAccountEntry } from './fixtures/account.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
 import { expect, test } from './fixtures/sandbox.ts';
-
-/** Counts the version checks the page sends from now on. */
-function countVersionChecks(page: Page): () => number {
-  let count = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/version/check') count++;
-  });
-  return () => count;
-}
 
 test('About shows the version and opens both legal pages', async ({ page, sandbox }) => {
   sandbox.requireApp();
@@ -19,7 +10,6 @@ test('About shows the version and opens both legal pages', async ({ page, sandbo
   await openAccountEntry(page, 'About');
   await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
   await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
-  await page.screenshot({ path: '/tmp/about.png' });
   await expectAccessible(page, 'about');
 
   for (const [row, path] of [
@@ -67,7 +57,6 @@ test('an optional update can be refused for good, until the cache is next cleane
   await page.goto('/');
   const dialog = page.getByRole('dialog', { name: 'New Version Available' });
   await expect(dialog).toContainText('A new version');
-  await page.screenshot({ path: '/tmp/update-optional.png' });
   await expectAccessible(page, 'update optional');
 
   // No store app in a browser: "ALLOW" opens the store's web page and the dialog stays.
@@ -85,11 +74,11 @@ test('an optional update can be refused for good, until the cache is next cleane
 
   await dialog.getByRole('button', { name: 'DON’T MENTION' }).click();
   await expect(dialog).toBeHidden();
-  const checks = countVersionChecks(page);
+  const calls = recordApiCalls(page);
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
   await page.waitForTimeout(1_000);
-  expect(checks()).toBe(0);
+  expect(calls.paths).not.toContain('/version/check');
   await expect(dialog).toHaveCount(0);
 });
 
@@ -104,6 +93,5 @@ test('a required update cannot be closed', async ({ page, sandbox }) => {
   await page.goBack();
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: '/tmp/update-required.png' });
   await expectAccessible(page, 'update required');
 });

@@ -1,15 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/sandbox.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { openLogin } from './fixtures/borrower.ts';
 
 // The offline worker would serve a screen's code from its cache, past the failure a test makes.
 test.use({ serviceWorkers: 'block' });
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'APPLY NOW' }).click();
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-}
 
 async function pushRoute(page: Page, name: string, args?: unknown) {
   await page.evaluate(

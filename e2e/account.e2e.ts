@@ -1,4 +1,5 @@
-import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { openAccountEntry } from './fixtures/account.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
@@ -24,7 +25,6 @@ test('a visitor is offered the login for the six entries that need one and opens
     'Contact Us',
     'About',
   ]);
-  await page.screenshot({ path: '/tmp/account-visitor.png' });
   await expectAccessible(page, 'account visitor');
 
   for (const title of ['My Profile', 'Loan History', 'My Coupon', 'Invitation', 'My Bonus', 'Lucky Draw']) {
@@ -70,7 +70,6 @@ test('the borrower’s profile, invitation code and logging out', async ({ page,
   await page.getByRole('tab', { name: 'My Account' }).click();
   const tab = page.getByRole('tabpanel', { name: 'My Account' });
   await expect(tab.getByText('Hi, 70 **** 002')).toBeVisible();
-  await page.screenshot({ path: '/tmp/account-in.png' });
   await expectAccessible(page, 'account in');
 
   await openAccountEntry(page, 'My Profile');
@@ -83,7 +82,6 @@ test('the borrower’s profile, invitation code and logging out', async ({ page,
   await expect(value('Full lD Name')).toHaveText(
     `${String(profile.first_name)} ${String(profile.middle_name ?? '')} ${String(profile.last_name)}`,
   );
-  await page.screenshot({ path: '/tmp/profile.png' });
   await expectAccessible(page, 'profile');
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -98,7 +96,6 @@ test('the borrower’s profile, invitation code and logging out', async ({ page,
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))
     .toEqual([code]);
-  await page.screenshot({ path: '/tmp/invitation.png' });
   await expectAccessible(page, 'invitation');
   await page.getByRole('button', { name: 'Back' }).click();
 

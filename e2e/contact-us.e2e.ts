@@ -33,7 +33,6 @@ test('each contact row opens its target; a hostile value from the server is refu
   await openContactUs(page);
   await expect(page.getByText('0709123456')).toBeVisible();
   await expect(page.getByText('support@vellamor.example')).toBeVisible();
-  await page.screenshot({ path: '/tmp/contact-us.png' });
 
   for (const name of ['Facebook', 'WhatsApp', /^Tel/, /^E-mail/])
     await page.getByRole('button', { name }).click();

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures/sandbox.ts';
-import { logIn, recordApiCalls } from './fixtures/loan.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 
 test('a borrower picks an amount, a plan and a coupon, applies, and the approval opens the repayment view', async ({
@@ -26,7 +27,6 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await expect(
     first.getByText(/^Due Date .+, Repayment Amount KES [\d,]+, Origination Fee KES /),
   ).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/loan-apply.png' });
   const before = await first.textContent();
   await slider.focus();
   await page.keyboard.press('ArrowLeft');
@@ -55,7 +55,6 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   const card = page.getByRole('button', { pressed: false }).filter({ hasText: 'Days Left' }).first();
   const amount = (await card.locator('span').filter({ hasText: /^\d+$/ }).first().textContent()) ?? '';
   await card.click();
-  await page.screenshot({ path: '/tmp/loan-coupons.png' });
   await expect(page.getByRole('button', { pressed: true }).filter({ hasText: 'Days Left' })).toHaveCount(1);
   await page.getByRole('button', { name: 'TO USE' }).click();
   await expect(page.getByRole('button', { name: `Coupon: -KES ${amount}` })).toBeVisible();
@@ -65,10 +64,9 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   const sheet = page.getByRole('dialog', { name: 'Comfirm Application' });
   await expect(sheet.getByRole('heading', { name: '1ST INSTALLMENT' })).toBeVisible();
   await expectAccessible(page, 'loan confirm sheet');
-  await page.screenshot({ path: '/tmp/loan-sheet.png' });
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
   await page.waitForTimeout(400);
-  expect(calls).not.toContain('/loan/apply');
+  expect(calls.paths).not.toContain('/loan/apply');
 
   await sheet.getByRole('checkbox').check();
   const applied = page.waitForRequest((r) => r.url().endsWith('/api/loan/apply'));
@@ -82,7 +80,6 @@ test('a borrower picks an amount, a plan and a coupon, applies, and the approval
   await expectAccessible(page, 'loan review');
   await expect(sheet).toBeHidden();
   await expect(page.getByText('Auto-checking review result...')).toBeVisible();
-  await page.screenshot({ path: '/tmp/loan-review.png' });
 
   await sandbox.action('loan/approve', { mobile: '700000002' });
   // One auto-check tick (10 s) later the tab shows the repayment view.
@@ -104,7 +101,6 @@ test('the audit account sees one plan line and no choices', async ({ page, sandb
   await expect(page.getByText('KES 500', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('region', { name: /INSTALLMENT$/ })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'CONFIRM' })).toBeEnabled();
-  await page.screenshot({ path: '/tmp/loan-audit.png' });
 });
 
 test('the amount slider follows a mouse drag, stays within the offered amounts and snaps on release', async ({

@@ -14,7 +14,6 @@ test('the history lists every loan; a cleared loan has no "REPAY"; "REPAY" on th
   await expectAccessible(page, 'loan history');
   for (const chip of ['Overdue', 'Cleared', 'Canceled', 'Rejected'])
     await expect(page.getByText(chip, { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/loan-history.png' });
 
   // Every card starts expanded; its header folds it.
   const rejected = page.getByRole('button', { name: /Rejected/ });
@@ -37,7 +36,6 @@ test('the history lists every loan; a cleared loan has no "REPAY"; "REPAY" on th
   // The loan being repaid: the 1st is cleared, the 2nd overdue, the 3rd still to pay.
   await page.getByRole('button', { name: /3rd installment/ }).click();
   await expect(details.getByRole('heading', { name: 'Loan Details' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/loan-details.png' });
   await expect(details.getByText('Overdue', { exact: true })).toBeVisible();
   await expectAccessible(page, 'loan details, overdue');
   await expect(details.getByText('Overdue Days')).toHaveCount(1);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures/sandbox.ts';
-import { logIn } from './fixtures/loan.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 
 const AUTO_CHECK_MS = 10_000;
@@ -30,7 +30,6 @@ test('an application that the lender declines ends on the decline screen with th
   await expect(sentence).toHaveText(
     /^Sorry, you are not eligible this time\. Please try to apply on \d{4}-\d{2}-\d{2}$/,
   );
-  await page.screenshot({ path: '/tmp/loan-declined.png' });
   // Still declined: the refresh reloads and stays.
   await page.getByRole('button', { name: 'CHECK THE REVIEW RESULT' }).click();
   await expect(page.getByRole('heading', { name: 'Declined' })).toBeVisible();

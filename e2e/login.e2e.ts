@@ -1,24 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
+import { openLogin } from './fixtures/borrower.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const BORROWER = '700000002';
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'APPLY NOW' }).click();
-  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-}
-
-/** Paths of the API requests the page sends from now on. */
-function recordApiCalls(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api/')) paths.push(path.slice(4));
-  });
-  return paths;
-}
 
 test('a demo borrower logs in: field checks, a wrong PIN, then the main screen with no way back', async ({
   page,
@@ -47,7 +32,7 @@ test('a demo borrower logs in: field checks, a wrong PIN, then the main screen w
   // Unticked terms: nothing is sent.
   await signIn.click();
   await page.waitForTimeout(300);
-  expect(calls).not.toContain('/account/login');
+  expect(calls.paths).not.toContain('/account/login');
 
   await page.getByRole('checkbox').check();
   await signIn.click();
@@ -62,7 +47,7 @@ test('a demo borrower logs in: field checks, a wrong PIN, then the main screen w
   await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
   await profile;
   await expectAccessible(page, 'loan tab, logged in');
-  expect(calls.indexOf('/profile')).toBeGreaterThan(calls.indexOf('/account/login'));
+  expect(calls.paths.indexOf('/profile')).toBeGreaterThan(calls.paths.indexOf('/account/login'));
 
   await page.goBack();
   await page.waitForTimeout(300);

@@ -1,7 +1,7 @@
 // After "LOG OUT" nothing of the borrower's answers may be left in the browser's HTTP cache, where
 // any script on the page could read them back without a token.
 import type { Page } from '@playwright/test';
-import { logIn } from './fixtures/account.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 /** What a page script gets for an address from the HTTP cache alone: the body, or "not cached". */

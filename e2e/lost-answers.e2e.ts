@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { openAccountEntry } from './fixtures/account.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expect, test, type Sandbox } from './fixtures/sandbox.ts';
 
 // The server acts on each request below, then the connection drops before its answer arrives.

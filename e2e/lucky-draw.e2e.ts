@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { openAccountEntry } from './fixtures/account.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
@@ -39,7 +41,6 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
       page.getByRole('img', { name: /^Prize wheel/ }).evaluate((el) => (el as HTMLImageElement).naturalWidth),
     )
     .toBeGreaterThan(100);
-  await page.screenshot({ path: '/tmp/lucky-draw-before.png' });
   await expectAccessible(page, 'lucky draw before');
 
   const draw = apiAnswer<{ result: string; number: number }>(page, '/draw/luck');
@@ -47,15 +48,12 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
   const { result } = await draw;
   await expect(page.getByRole('button', { name: '...' })).toBeVisible();
   // A second press during the spin starts no second draw.
-  let draws = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/draw/luck') draws++;
-  });
+  const calls = recordApiCalls(page);
   await page.getByRole('button', { name: 'Start Now' }).click();
 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible({ timeout: 6_000 });
-  expect(draws).toBe(0);
+  expect(calls.paths).not.toContain('/draw/luck');
 
   const won = wheel.findIndex((item) => item.id === result);
   const segment = wheel[won];
@@ -68,7 +66,6 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
     await expect(dialog.getByText(word.toUpperCase(), { exact: true })).toBeVisible();
     await expect(dialog.getByText(value, { exact: true })).toBeVisible();
   }
-  await page.screenshot({ path: '/tmp/lucky-draw-result.png' });
   await expectAccessible(page, 'lucky draw result');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
@@ -86,7 +83,6 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
 
   // The history that came with the draw shows once the wheel has stopped.
   await expect(page.getByText('No reward history yet')).toBeHidden();
-  await page.screenshot({ path: '/tmp/lucky-draw.png' });
   await expectAccessible(page, 'lucky draw');
 
   await page.getByRole('button', { name: 'Rules' }).click();
@@ -102,11 +98,8 @@ test('with no chances left the wheel says so and sends no draw', async ({ page, 
   await logIn(page, BORROWER);
   await openAccountEntry(page, 'Lucky Draw');
   await expect(page.getByText('You have 0 chances!')).toBeVisible();
-  let draws = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/draw/luck') draws++;
-  });
+  const calls = recordApiCalls(page);
   await page.getByRole('button', { name: 'SPIN' }).click();
   await expect(page.getByRole('status')).toHaveText('You have no chances left.');
-  expect(draws).toBe(0);
+  expect(calls.paths).not.toContain('/draw/luck');
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startSandbox } from '../sandbox/server.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { E2E_ENV } from './fixtures/paths.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
@@ -97,13 +98,7 @@ test('offline, a logged-in borrower stays logged in and sees the no-connection t
   sandbox,
 }) => {
   sandbox.requireApp();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'APPLY NOW' }).click();
-  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill('700000003');
-  await page.getByPlaceholder('Enter Password').fill('1234');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
+  await logIn(page, '700000003');
   await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
   await waitForOfflineWorker(page);
 

@@ -1,6 +1,8 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type Sandbox } from './fixtures/sandbox.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
+import { logIn } from './fixtures/borrower.ts';
 
 const PROFILE_KEYS = [
   'first_name',
@@ -26,12 +28,9 @@ const PROFILE_KEYS = [
 ];
 
 /** The profile bodies the page posts from now on. */
-function recordProfilePosts(page: Page): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname === '/api/profile/submit') bodies.push(request.postDataJSON());
-  });
-  return bodies;
+function recordProfilePosts(page: Page): () => Record<string, unknown>[] {
+  const calls = recordApiCalls(page);
+  return () => calls.bodiesTo('/profile/submit');
 }
 
 /** Registers a new number and leaves the page on the first step of the wizard. */
@@ -159,9 +158,9 @@ test('a new borrower completes the profile and reaches the main screen', async (
 
   await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Permission Information' })).toHaveCount(0);
-  expect(posts).toHaveLength(1);
-  expect(Object.keys(posts[0])).toEqual(PROFILE_KEYS);
-  expect(posts[0]).toMatchObject({
+  expect(posts()).toHaveLength(1);
+  expect(Object.keys(posts()[0])).toEqual(PROFILE_KEYS);
+  expect(posts()[0]).toMatchObject({
     first_name: 'Achieng',
     middle_name: '',
     gender: '2',
@@ -234,7 +233,7 @@ test('two referees of the same relationship are refused before anything is sent'
     'The relationship of the two contacts cannot be the same.',
   );
   await page.waitForTimeout(300);
-  expect(posts).toEqual([]);
+  expect(posts()).toEqual([]);
   await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
 
   // A refusal shows the server's words and keeps every answer.
@@ -246,7 +245,7 @@ test('two referees of the same relationship are refused before anything is sent'
   } finally {
     await sandbox.setScenarios({ reset: true });
   }
-  expect(posts).toHaveLength(1);
+  expect(posts()).toHaveLength(1);
   await expect(wizard(page).getByLabel('Relationship').nth(1)).toHaveValue('Brother');
 
   // A dropped connection: the transport's words, and the answers stay.
@@ -315,14 +314,8 @@ test('a demo borrower with an incomplete profile completes it from the loan tab'
   sandbox,
 }) => {
   sandbox.requireApp();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'APPLY NOW' }).click();
-  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill('700000001');
-  await page.getByPlaceholder('Enter Password').fill('1234');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await logIn(page, '700000001', { landsOn: 'profileWizard' });
   const heading = page.getByRole('heading', { name: 'Permission Information' });
-  await expect(heading).toBeVisible();
   const posts = recordProfilePosts(page);
   await fillPage1(page, '31300007');
   await next(page).click();
@@ -331,7 +324,7 @@ test('a demo borrower with an incomplete profile completes it from the loan tab'
   await fillReferees(page, ['Sister', 'Uncle']);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(heading).toHaveCount(0);
-  expect(Object.keys(posts[0] ?? {})).toEqual(PROFILE_KEYS);
+  expect(Object.keys(posts()[0] ?? {})).toEqual(PROFILE_KEYS);
   const { borrowers } = await sandbox.get<{ borrowers: { mobile: string; ui: number }[] }>('borrowers');
   expect(borrowers.find((b) => b.mobile === '700000001')?.ui).toBe(2);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { recordApiCalls } from './fixtures/apiCalls.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
 const NEW_NUMBER = '712345678';
@@ -11,16 +12,6 @@ async function openRegister(page: Page) {
   await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
   await expectAccessible(page, 'register, empty');
-}
-
-/** Paths of the API requests the page sends from now on. */
-function recordApiCalls(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api/')) paths.push(path.slice(4));
-  });
-  return paths;
 }
 
 /** Starts recording how far the agreement line moves sideways; the answer is the largest offset. */
@@ -48,7 +39,7 @@ test('a new number registers, lands on the consent screen and cannot go back', a
   await next.click();
   await expect.poll(maxShake).toBeGreaterThan(3);
   await expectAccessible(page, 'register');
-  expect(calls).not.toContain('/account/check');
+  expect(calls.paths).not.toContain('/account/check');
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
 
   await page.getByRole('checkbox').check();
@@ -63,7 +54,7 @@ test('a new number registers, lands on the consent screen and cannot go back', a
   await page.getByLabel('Confirm password').fill('2469');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Password and confirm password do not match')).toBeVisible();
-  expect(calls).not.toContain('/account/register');
+  expect(calls.paths).not.toContain('/account/register');
   await expectAccessible(page, 'create password with a field error');
 
   await page.getByLabel('Confirm password').fill('2468');

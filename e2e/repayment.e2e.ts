@@ -30,7 +30,6 @@ test('700000004 repays: pay-bill details, back refused while processing, paid â†
   await expect(card).toContainText('Business No.4123456');
   await expect(card).toContainText('Account No.700000004');
   await expect(card).toContainText(`Amount${total}`);
-  await page.screenshot({ path: '/tmp/repayment-processing.png' });
   await expectAccessible(page, 'repayment processing');
 
   // Each detail is copied with a tap on its value, ready to paste into M-Pesa.
@@ -68,7 +67,6 @@ test('700000005 (overdue): overdue rows, the coupon lowers the amount, a failed 
   for (const label of ['Overdue Days', 'Penalty', 'Coupon'])
     await expect(page.getByText(label, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Select' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/repayment-overdue.png' });
   await expectAccessible(page, 'repayment tab, overdue');
   const total = kes((await page.locator('p', { hasText: /^KES / }).first().textContent()) ?? '');
 

@@ -1,4 +1,5 @@
-import { logIn, openAccountEntry } from './fixtures/account.ts';
+import { openAccountEntry } from './fixtures/account.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
@@ -16,7 +17,6 @@ test('redeeming a rule spends its points, is listed in the record, and a second 
   await expect(page.getByText('Recently, Dez**uv redeemed KSh 100')).toBeVisible();
   const cards = page.getByRole('listitem');
   await expect(cards).toHaveCount(3);
-  await page.screenshot({ path: '/tmp/bonus.png' });
   await expectAccessible(page, 'bonus');
 
   await page.getByRole('button', { name: 'Redemption Guide' }).click();
@@ -48,7 +48,6 @@ test('redeeming a rule spends its points, is listed in the record, and a second 
   await expect(newest).toContainText('KES 50');
   await expect(newest.getByText('Success')).toHaveCSS('color', 'rgb(65, 188, 85)');
   await expect(page.getByText('Failed')).toHaveCSS('color', 'rgb(255, 95, 100)');
-  await page.screenshot({ path: '/tmp/redemption-record.png' });
   await expectAccessible(page, 'redemption record');
 });
 

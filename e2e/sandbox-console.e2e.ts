@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sessionHeader } from '../sandbox/testing/sessionHeader.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
+import { logIn } from './fixtures/borrower.ts';
 import { E2E_ENV } from './fixtures/paths.ts';
 import { expect, test } from './fixtures/sandbox.ts';
 
@@ -168,13 +169,7 @@ test('points, draw chances, coupons, review outcome and contact details are set 
 
 test('the console logs the app out in this browser, to switch borrowers', async ({ page, sandbox }) => {
   sandbox.requireApp();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'APPLY NOW' }).click();
-  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill('700000002');
-  await page.getByPlaceholder('Enter Password').fill('1234');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tab', { name: 'Loan' })).toBeVisible();
+  await logIn(page, '700000002');
   await expect(page.getByRole('button', { name: 'APPLY NOW' })).toBeHidden();
 
   await page.goto('/sandbox');

@@ -1,5 +1,27 @@
-// Unmounts what a component test rendered, so tests in one file never see each other's DOM.
-import { afterEach, beforeAll } from 'vitest';
+// Unmounts what a component test rendered, so tests in one file never see each other's DOM, and fails
+// a test whose code sent a request that the test did not answer.
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { FAKE_SERVER_PUBLIC_KEY, setUnmockedRequestListener } from '@/platform/fake';
+
+// Read when the session code loads. With a key every request builds its header and reaches the test
+// transport; without one it would fail before, with a toast on whichever test runs at that moment.
+process.env.VELLAMOR_RSA_PUBLIC_KEY ||= FAKE_SERVER_PUBLIC_KEY;
+
+const unmockedRequests: string[] = [];
+setUnmockedRequestListener((request) => {
+  const test = expect.getState().currentTestName;
+  unmockedRequests.push(test ? `${request} sent while "${test}" ran` : request);
+});
+
+function failOnUnmockedRequests(): void {
+  const unmocked = unmockedRequests.splice(0);
+  if (unmocked.length === 0) return;
+  throw new Error(
+    `unmocked request${unmocked.length > 1 ? 's' : ''}: ${unmocked.join('; ')}. ` +
+      'Give the test that made it an answer, e.g. vi.spyOn(HttpApi.instance, …).mockResolvedValue(…); ' +
+      'a request begun near the end of a test may arrive in the next one.',
+  );
+}
 
 beforeAll(async () => {
   if (typeof document === 'undefined') return;
@@ -7,10 +29,19 @@ beforeAll(async () => {
   // Each route loads its screen's code on first push; in a busy full run that first load can
   // outlast the default one-second wait of findBy and waitFor.
   configure({ asyncUtilTimeout: 5_000 });
+  // Loaded ahead, a request's header is built at once and the request reaches the transport before
+  // its test ends, instead of in a later one.
+  await import('@/services/session');
 });
 
 afterEach(async () => {
-  if (typeof document === 'undefined') return;
-  const { cleanup } = await import('@testing-library/preact');
-  cleanup();
+  if (typeof document !== 'undefined') {
+    const { cleanup } = await import('@testing-library/preact');
+    cleanup();
+  }
+  // Lets a request whose header is being built reach the transport.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  failOnUnmockedRequests();
 });
+
+afterAll(failOnUnmockedRequests);

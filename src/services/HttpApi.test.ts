@@ -7,6 +7,7 @@ import { User } from '@/model/entities/User';
 import { Version } from '@/model/entities/Version';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fetchHttpClient } from '@/platform/types';
 import { CustomInterceptors } from './CustomInterceptors';
 import { HttpApi } from './HttpApi';
 import { hashPassword } from './passwordHash';
@@ -39,7 +40,8 @@ afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
-  fake = createFakePlatform();
+  // These tests run their own server.
+  fake = createFakePlatform({ http: fetchHttpClient });
   setPlatform(fake);
   await initBoxesForTests();
   server.received.length = 0;

@@ -6,7 +6,7 @@ import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { initBoxesForTests, UserBox } from '@/data/boxes';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { HttpTimeoutError, type HttpClient, type HttpPhase } from '@/platform/types';
+import { fetchHttpClient, HttpTimeoutError, type HttpClient, type HttpPhase } from '@/platform/types';
 import { CustomInterceptors } from './CustomInterceptors';
 import { HttpFailure } from './HttpFailure';
 import { HttpService } from './HttpService';
@@ -45,7 +45,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  fake = createFakePlatform();
+  // These tests run their own server.
+  fake = createFakePlatform({ http: fetchHttpClient });
   setPlatform(fake);
   await initBoxesForTests();
   server.received.length = 0;

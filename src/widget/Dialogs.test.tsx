@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderApp } from '@/app/testing';
+import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 import { Version } from '@/model/entities/Version';
 import { createFakePlatform } from '@/platform/fake';
 import { Dialogs } from './Dialogs';
@@ -13,6 +13,7 @@ describe('the update dialog', () => {
     ['the store app when it can be opened', false, 'market://details?id='],
     ['the store web page otherwise', true, 'https://play.google.com/store/apps/details?id='],
   ])('"ALLOW" opens %s and the dialog stays', async (_, noStoreApp, prefix) => {
+    answerMainScreenQuietly();
     const platform = createFakePlatform();
     const { packageName } = await platform.packageInfo.getPackageInfo();
     if (noStoreApp) platform.unopenableUrls.add(`market://details?id=${packageName}`);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderApp } from '@/app/testing';
+import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 import { Limit } from '@/model/entities/Limit';
 import { LoanHistoryModel } from '@/model/LoanHistoryModel';
 import { HttpApi } from '@/services/HttpApi';
@@ -68,6 +68,7 @@ describe('LoanHistoryScreen', () => {
       loan({}),
       loan({ id: 'L1', status: '100', overdue_status: '0', installment: '1', amount: 1000 }),
     ]);
+    answerMainScreenQuietly();
     const { navigator } = await renderApp();
     act(() => void navigator.push('loanHistory'));
     // The route's code loads on first use: allow for a busy machine.
@@ -93,6 +94,7 @@ describe('LoanHistoryScreen', () => {
 
   it('says so when there is no loan yet', async () => {
     vi.spyOn(HttpApi.instance, 'getLoanHistory').mockResolvedValue([]);
+    answerMainScreenQuietly();
     const { navigator } = await renderApp();
     act(() => void navigator.push('loanHistory'));
     expect(await screen.findByText('No loan history yet', {}, { timeout: 5_000 })).toBeTruthy();
@@ -132,10 +134,8 @@ describe('LoanDetailsScreen', () => {
     });
     const { navigator, platform } = await renderWithFirstScreen(() => <LoanDetailsScreen limit={loan({})} />);
     fireEvent.click((await screen.findAllByRole('button', { name: 'REPAY' }))[1]);
-    // Contained, not the whole list: in a busy run a request left by the app around the screen can fail
-    // in this test environment (no server) and add its transport toast.
     await waitFor(() =>
-      expect(platform.toasts.map((t) => t.text)).toContain('Please repay your 2nd installment first'),
+      expect(platform.toasts.map((t) => t.text)).toEqual(['Please repay your 2nd installment first']),
     );
     expect(navigator.stack).toHaveLength(1);
   });

@@ -9,7 +9,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function openLogin() {
   const app = await renderQuietApp();
-  const login = vi.spyOn(app.appState.userModel, 'loginWithPassword');
+  const login = vi.spyOn(app.appState.userModel, 'loginWithPassword').mockResolvedValue();
   const getUserInfo = vi.spyOn(app.appState.userModel, 'getUserInfo').mockResolvedValue();
   void app.navigator.push(RouteNames.login);
   const phone = await screen.findByRole('textbox', { name: 'Enter Phone Number' });
@@ -68,9 +68,7 @@ describe('LoginScreen', () => {
     fill('712345678', '1234');
     tick();
     signIn();
-    // Contained, not the whole list: in a busy run a request of the main screen below can fail in
-    // this test environment (no server) and add its transport toast first.
-    await waitFor(() => expect(toasts()).toContain(toast));
+    await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(overlayStore.isLoading).toBe(false);
     expect(routeNames().at(-1)).toBe(RouteNames.login);
     expect((phone as HTMLInputElement).value).toBe('712345678');

@@ -1,9 +1,6 @@
 // Test helper for the account screens: the app with the main screen's own requests answered quietly,
 // so the only toasts a test sees are those of the screen under test.
-import { vi } from 'vitest';
-import { renderApp } from '@/app/testing';
-import { Version } from '@/model/entities/Version';
-import { HttpApi } from '@/services/HttpApi';
+import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 
 /**
  * The account screens' code, loaded ahead: each route loads its screen on first push, and under a
@@ -19,8 +16,7 @@ const screensLoaded = Promise.all([
 
 export async function renderQuietApp() {
   await screensLoaded;
-  vi.spyOn(HttpApi.instance, 'getLoanProducts').mockResolvedValue(undefined);
-  vi.spyOn(HttpApi.instance, 'checkVersion').mockResolvedValue(new Version(0, ''));
+  answerMainScreenQuietly();
   const app = await renderApp();
   const routeNames = () => app.navigator.stack.map((entry) => entry.settings.name);
   const toasts = () => app.platform.toasts.map((toast) => toast.text);

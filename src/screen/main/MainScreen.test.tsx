@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderApp } from '@/app/testing';
+import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 import type { RouteArgumentTable, RouteStack } from '@/routes/Navigator';
 
 describe('MainScreen', () => {
+  beforeEach(() => void answerMainScreenQuietly());
   afterEach(cleanup);
 
   it('opens on "Loan" and keeps the hidden tab mounted while the other shows', async () => {

@@ -2,12 +2,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { overlayStore } from '@/common/overlayStore';
-import { renderApp } from '@/app/testing';
+import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 import { RouteNames } from '@/routes/RouteNames';
 
 async function openOtpScreen() {
+  answerMainScreenQuietly();
   const app = await renderApp();
-  const register = vi.spyOn(app.appState.userModel, 'register');
+  const register = vi.spyOn(app.appState.userModel, 'register').mockResolvedValue();
   void app.navigator.push(RouteNames.login);
   void app.navigator.push(RouteNames.otpVarification, { phone: '712345678' });
   const input = (await screen.findByLabelText('Verification code')) as HTMLInputElement;

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderApp } from '@/app/testing';
+import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 import { Loan } from '@/model/entities/Loan';
 import { PermissionInfoModel } from '@/model/PermissionInfoModel';
-import { HttpApi } from '@/services/HttpApi';
 import { RouteNames } from '@/routes/RouteNames';
 
 afterEach(() => vi.restoreAllMocks());
 
 async function openWizard() {
+  answerMainScreenQuietly();
   vi.spyOn(PermissionInfoModel.prototype, 'loadDictData').mockResolvedValue();
   const app = await renderApp();
   app.appState.userModel.isLoggedIn = true;
@@ -63,9 +63,9 @@ describe('PermissionInfoScreen', () => {
 
   it('a return to the app keeps the one wizard the loan tab opened, with what was typed', async () => {
     vi.spyOn(PermissionInfoModel.prototype, 'loadDictData').mockResolvedValue();
-    const products = vi
-      .spyOn(HttpApi.instance, 'getLoanProducts')
-      .mockImplementation(async () => Loan.fromJson({ ui: 1 }));
+    const products = answerMainScreenQuietly().getLoanProducts.mockImplementation(async () =>
+      Loan.fromJson({ ui: 1 }),
+    );
     const app = await renderApp();
     await screen.findByRole('tab', { name: 'Loan' });
     act(() => {

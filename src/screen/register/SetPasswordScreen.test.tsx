@@ -8,7 +8,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function openCreatePassword() {
   const app = await renderQuietApp();
-  const register = vi.spyOn(app.appState.userModel, 'register');
+  const register = vi.spyOn(app.appState.userModel, 'register').mockResolvedValue();
   void app.navigator.push(RouteNames.login);
   void app.navigator.push(RouteNames.register);
   void app.navigator.push(RouteNames.setPassword, { phone: '712345678' });
