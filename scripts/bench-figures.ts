@@ -166,3 +166,22 @@ export function spanOf(events: readonly TraceEvent[], name: string): { from: num
   if (ts.length === 0) throw new Error(`bench: no ${name} in the trace`);
   return { from: Math.min(...ts), to: Math.max(...ts) };
 }
+
+export interface FrameGaps {
+  longestFrameMs: number;
+  /** 60 Hz frames that did not come: a gap of n frames counts n − 1. */
+  missed: number;
+}
+
+/** The animation-frame intervals (times in ms) that touch the window from `from` to `to`. */
+export function frameGaps(times: readonly number[], from: number, to: number): FrameGaps {
+  let longest = 0;
+  let missed = 0;
+  for (let i = 1; i < times.length; i++) {
+    if (times[i] <= from || times[i - 1] >= to) continue;
+    const gap = times[i] - times[i - 1];
+    longest = Math.max(longest, gap);
+    missed += Math.max(0, Math.round(gap / (1000 / 60)) - 1);
+  }
+  return { longestFrameMs: longest, missed };
+}

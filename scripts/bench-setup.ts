@@ -20,7 +20,7 @@ export interface ServedApp {
   dataDir: string;
   sandbox: RunningSandbox;
   /** Writes a file into the build, served at `url/<name>`. */
-  addPage(name: string, content: string): string;
+  addPage(name: string, content: string | Uint8Array): string;
   close(): Promise<void>;
 }
 

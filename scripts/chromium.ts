@@ -80,8 +80,10 @@ export async function applyThrottling(cdp: CDPSession, throttling: Throttling): 
  * Installed before the page's own scripts (`addInitScript`): records taps (`__bench.taps`, the
  * pointer-down's event time and what it landed on) and marks the first painted frame in which a
  * condition holds (`__bench.markWhen(name, test)` → `__bench.marks[name]`, ms since the page's
- * time origin). The mark is taken in a message posted from the frame's animation callback, which
- * runs after that frame's style, layout and paint. A string: tsx's helpers do not exist in the page.
+ * time origin; also a `bench:<name>` time stamp in a trace). The mark is taken in a message posted
+ * from the frame's animation callback, which runs after that frame's style, layout and paint.
+ * `__bench.startFrames()` / `stopFrames()` record the time of every animation frame in between.
+ * A string: tsx's helpers do not exist in the page.
  */
 export const PAGE_PROBE = `(() => {
   const bench = (window.__bench = { taps: [], marks: {} });
@@ -94,11 +96,18 @@ export const PAGE_PROBE = `(() => {
     const check = () => {
       if (!test()) return requestAnimationFrame(check);
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { bench.marks[name] = performance.now(); };
+      channel.port1.onmessage = () => { bench.marks[name] = performance.now(); console.timeStamp('bench:' + name); };
       channel.port2.postMessage(0);
     };
     requestAnimationFrame(check);
   };
+  // The page's frame clock: the time of every animation frame while it runs.
+  bench.startFrames = () => {
+    const times = (bench.frames = []);
+    const tick = (t) => { if (bench.frames === times) { times.push(t); requestAnimationFrame(tick); } };
+    requestAnimationFrame(tick);
+  };
+  bench.stopFrames = () => { const times = bench.frames; bench.frames = undefined; return times; };
 })();`;
 
 /** A visible element whose own text is `text` (a heading, a button), as a test for `markWhen`. */
