@@ -137,27 +137,42 @@ export async function centreOf(locator: Locator): Promise<{ x: number; y: number
 export const FRAME_MS = 1000 / 60;
 
 /**
- * A mouse drag through `points` at 60 Hz by the wall clock: one move every 16.7 ms whether or not
- * the page has handled the one before (a busy page gets them queued, as from a real finger).
+ * A drag through `points` at 60 Hz by the wall clock, with the mouse's left button or one finger:
+ * one move every 16.7 ms whether or not the page has handled the one before (a busy page gets
+ * them queued, as from a real finger).
  */
 export async function dragAt60Hz(
   cdp: CDPSession,
   points: readonly { x: number; y: number }[],
+  pointer: 'mouse' | 'touch' = 'mouse',
 ): Promise<void> {
   const [first, ...rest] = points;
-  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: { x: number; y: number }) =>
-    cdp.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: 'left', buttons: 1, clickCount: 1 });
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: first.x, y: first.y });
-  await send('mousePressed', first);
+  const send = (phase: 'down' | 'move' | 'up', p: { x: number; y: number }) =>
+    pointer === 'mouse'
+      ? cdp.send('Input.dispatchMouseEvent', {
+          type: phase === 'down' ? 'mousePressed' : phase === 'move' ? 'mouseMoved' : 'mouseReleased',
+          x: p.x,
+          y: p.y,
+          button: 'left',
+          buttons: phase === 'up' ? 0 : 1,
+          clickCount: 1,
+        })
+      : cdp.send('Input.dispatchTouchEvent', {
+          type: phase === 'down' ? 'touchStart' : phase === 'move' ? 'touchMove' : 'touchEnd',
+          touchPoints: phase === 'up' ? [] : [{ x: p.x, y: p.y, id: 1 }],
+        });
+  if (pointer === 'mouse')
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: first.x, y: first.y });
+  await send('down', first);
   const sent: Promise<unknown>[] = [];
   const start = performance.now();
   for (const [i, p] of rest.entries()) {
     const wait = start + (i + 1) * FRAME_MS - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    sent.push(send('mouseMoved', p));
+    sent.push(send('move', p));
   }
   await Promise.all(sent);
-  await send('mouseReleased', rest[rest.length - 1] ?? first);
+  await send('up', rest[rest.length - 1] ?? first);
 }
 
 /** Chromium's trace of the page while `run` runs (the categories the frame figures read). */
