@@ -119,9 +119,27 @@ export interface FrameFigures {
 
 type Reporter = { frame_reporter?: { state?: string } };
 
+/**
+ * The renderer that parsed a document whose address starts with `url`: a navigation may move the
+ * page to another process than the one the trace began with.
+ */
+export function rendererFor(events: readonly TraceEvent[], url: string): { pid: number; tid: number } {
+  type Begin = { beginData?: { url?: string } };
+  const parse = events.find(
+    (e) => e.name === 'ParseHTML' && ((e.args as Begin | undefined)?.beginData?.url ?? '').startsWith(url),
+  );
+  if (!parse) throw new Error(`bench: the trace holds no parse of ${url}`);
+  return { pid: parse.pid, tid: parse.tid };
+}
+
 /** What the page's renderer did between `fromUs` and `toUs` (trace clock, µs). */
-export function frameFigures(events: readonly TraceEvent[], fromUs: number, toUs: number): FrameFigures {
-  const { pid, tid } = pageRenderer(events);
+export function frameFigures(
+  events: readonly TraceEvent[],
+  fromUs: number,
+  toUs: number,
+  renderer: { pid: number; tid: number } = pageRenderer(events),
+): FrameFigures {
+  const { pid, tid } = renderer;
   // Top-level tasks of the main thread; the scheduler's own task events nest inside them.
   const tasks = events.filter(
     (e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.pid === pid && e.tid === tid,

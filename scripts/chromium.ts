@@ -78,7 +78,7 @@ export async function applyThrottling(cdp: CDPSession, throttling: Throttling): 
 
 /**
  * Installed before the page's own scripts (`addInitScript`): records taps (`__bench.taps`, the
- * pointer-down's event time and what it landed on) and marks the first painted frame in which a
+ * pointer-down's event time, what it landed on and the control around it, if any) and marks the first painted frame in which a
  * condition holds (`__bench.markWhen(name, test)` → `__bench.marks[name]`, ms since the page's
  * time origin; also a `bench:<name>` time stamp in a trace). The mark is taken in a message posted
  * from the frame's animation callback, which runs after that frame's style, layout and paint.
@@ -90,7 +90,9 @@ export const PAGE_PROBE = `(() => {
   addEventListener('pointerdown', (e) => {
     const t = e.target;
     const on = t && t.tagName ? t.tagName.toLowerCase() + (t.id ? '#' + t.id : '') + (t.textContent ? ' "' + t.textContent.trim().slice(0, 20) + '"' : '') : '';
-    bench.taps.push({ at: e.timeStamp, on });
+    const control = t && t.closest ? t.closest('button, a, input, [role=button]') : null;
+    const button = control ? (control.getAttribute('aria-label') || control.textContent || '').trim() : '';
+    bench.taps.push({ at: e.timeStamp, on, button, inShell: !!(t && t.closest && t.closest('#startup-shell')) });
   }, { capture: true, passive: true });
   bench.markWhen = (name, test) => {
     const check = () => {
