@@ -203,3 +203,14 @@ export function frameGaps(times: readonly number[], from: number, to: number): F
   }
   return { longestFrameMs: longest, missed };
 }
+
+/** The trace time (µs) of `console.timeStamp(message)` calls, by message. */
+export function timeStamps(events: readonly TraceEvent[]): Map<string, number> {
+  type Stamp = { data?: { message?: string } };
+  const out = new Map<string, number>();
+  for (const e of events) {
+    const message = (e.args as Stamp | undefined)?.data?.message;
+    if (e.name === 'TimeStamp' && message !== undefined && !out.has(message)) out.set(message, e.ts);
+  }
+  return out;
+}

@@ -14,6 +14,7 @@ import {
   frameFigures,
   runPairs,
   spanOf,
+  timeStamps,
   type FigureRow,
   type FrameFigures,
 } from './bench-figures.ts';
@@ -30,8 +31,7 @@ import {
 const PAIRS = pairsOption();
 const CPU = { cpuSlowdown: 4 };
 const SHIMMER_MS = 3000;
-// Tracing's own start and stop stall the compositor: the edges of a timed window are left out.
-const EDGE_US = 250_000;
+const EDGE_MS = 250;
 
 const BARE_ANIMATION = `<!doctype html><style>
 @keyframes slide { from { transform: translateX(0) } to { transform: translateX(300px) } }
@@ -83,11 +83,21 @@ async function tracedDrag(page: Page, cdp: CDPSession, label: string): Promise<F
   return frameFigures(events, moves.from, moves.to);
 }
 
-/** A timed window on a page left alone; the trace's edges are cut off. */
+/** A timed window on a page left alone, between two time stamps the page writes into the trace. */
 async function tracedWindow(page: Page, cdp: CDPSession): Promise<FrameFigures> {
-  const events = await recordTrace(cdp, () => page.waitForTimeout(SHIMMER_MS + (2 * EDGE_US) / 1000));
-  const ts = events.filter((e) => e.ph !== 'M' && e.ts > 0).map((e) => e.ts);
-  return frameFigures(events, Math.min(...ts) + EDGE_US, Math.max(...ts) - EDGE_US);
+  const events = await recordTrace(cdp, async () => {
+    // Tracing's own start and stop stall the compositor: the window keeps clear of both.
+    await page.waitForTimeout(EDGE_MS);
+    await page.evaluate(`console.timeStamp('bench:from')`);
+    await page.waitForTimeout(SHIMMER_MS);
+    await page.evaluate(`console.timeStamp('bench:to')`);
+    await page.waitForTimeout(EDGE_MS);
+  });
+  const stamps = timeStamps(events);
+  const [from, to] = [stamps.get('bench:from'), stamps.get('bench:to')];
+  if (from === undefined || to === undefined)
+    throw new Error('bench: the time stamps are missing from the trace');
+  return frameFigures(events, from, to);
 }
 
 function frameRows(what: string, app: FrameFigures[], ref: FrameFigures[], refName: string): FigureRow[] {
