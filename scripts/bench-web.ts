@@ -533,9 +533,17 @@ async function main(): Promise<void> {
         reference: ref.map((r) => r.transfer.requests),
       },
       {
-        figure: "  … of which the page's own",
-        app: `${app.map((r) => r.transfer.pageKb.toFixed(1)).join(' ')} KB / ${app.map((r) => r.transfer.pageRequests).join(' ')}`,
-        reference: `${ref.map((r) => r.transfer.pageKb.toFixed(1)).join(' ')} KB / ${ref.map((r) => r.transfer.pageRequests).join(' ')}`,
+        figure: "  … of which the page's own (KB)",
+        app: app.map((r) => r.transfer.pageKb),
+        reference: ref.map((r) => r.transfer.pageKb),
+        digits: 1,
+        unit: ' KB',
+        note: 'its CDP network events',
+      },
+      {
+        figure: "  … of which the page's own (requests)",
+        app: app.map((r) => r.transfer.pageRequests),
+        reference: ref.map((r) => r.transfer.pageRequests),
       },
       { figure: 'entry JS (gzip)', app: `${sizes.entryKb.toFixed(1)} KB`, reference: '—' },
       {
