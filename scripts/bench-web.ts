@@ -1,57 +1,73 @@
-// `npm run bench:web`: builds the app, serves it from the sandbox, and measures its start-up beside
-// a static HTML page of the same first screen (inline CSS, no JS) served by the same server:
-//   - Lighthouse 12 (mobile defaults), runs alternating app and static page, with simulated and
-//     with real (devtools) throttling: score, FCP, LCP, TBT, CLS, and the LCP ratio of each pair;
-//   - through CDP at 6× CPU: the first paint of the loan tab and the longest main-thread task during
-//     start-up (static page beside it), and the longest task during a login at 4× and 6×.
-// Options: --runs=N (default 5); --no-lighthouse (CDP figures only); --root=DIR builds the app from
-// another checkout (for a before/after on the same machine and load). Prints a table; exits 0 whatever the figures (it is a benchmark).
+// `npm run bench:web [-- --pairs=N --no-lighthouse --root=DIR]`: builds the app (production mode),
+// serves it from a fresh sandbox beside reference pages written into the same build, and measures
+// what a borrower feels at start-up and at login, app and reference in interleaved pairs:
+//   - Lighthouse 12 (mobile defaults), simulated and DevTools throttling: score, FCP, LCP, TBT, CLS,
+//     against a static page of the same first screen (inline CSS, no JS);
+//   - in fresh browsers through CDP with DevTools-like throttling (562.5 ms per request, 1.47 Mbit/s
+//     down, 675 kbit/s up, 4× CPU): start-up (first paint, the app's own loan tab drawn, the longest
+//     main-thread task) beside the static page; a tap on "APPLY NOW" as soon as the first frame is
+//     painted (when the login screen is drawn, whether the tap was lost, when the app took over);
+//     the "Sign in" tap until "Confirm Loan" is drawn, beside a plain page that sends the same API
+//     requests (login, then the rest at once) and draws the heading;
+//   - the same login at 4× CPU on the local network, with its longest main-thread task;
+//   - the first visit on the wire, the offline worker's downloads included, counted by a proxy in
+//     front of the sandbox (bytes the server's sockets sent, and requests), beside the static page;
+//   - the bundle sizes.
+// --no-lighthouse leaves out the audits (the slow part); --root builds and serves another checkout
+// (a before/after on the same machine and load). Prints a table; exits 0 whatever the figures.
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { ensureKeyPair } from '../sandbox/keys.ts';
-import type { startSandbox as StartSandbox } from '../sandbox/server.ts';
-import { startWebPagesServer } from '../sandbox/webPages.ts';
-import { benchChromeFlags, commandOption, findChromium } from './chromium.ts';
+import { chromium, type Page } from 'playwright-core';
 import { measureBuild } from './build/firstScreenSize.ts';
+import {
+  figureTable,
+  frameFigures,
+  pageRenderer,
+  rendererFor,
+  runPairs,
+  type FigureRow,
+} from './bench-figures.ts';
+import {
+  PHONE_VIEWPORT,
+  ROOT,
+  serveBuiltApp,
+  STATIC_FIRST_SCREEN,
+  STATIC_FIRST_SCREEN_FILE,
+  type ServedApp,
+} from './bench-setup.ts';
+import {
+  applyThrottling,
+  benchChromeFlags,
+  centreOf,
+  commandOption,
+  DEVTOOLS_LIKE,
+  findChromium,
+  PAGE_PROBE,
+  pairsOption,
+  pollPage,
+  recordTrace,
+  shownText,
+  type Throttling,
+} from './chromium.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(commandOption('runs') ?? 5);
-// --no-lighthouse: only the CDP figures (start-up and login tasks), for quick rounds while tuning.
+const PAIRS = pairsOption();
 const LIGHTHOUSE = !process.argv.includes('--no-lighthouse');
 const APP_ROOT = commandOption('root') ?? ROOT;
 const LOGIN = { phone: '700000002', pin: '1234' };
+const CPU_4X: Throttling = { cpuSlowdown: 4 };
 
-/** The visitor's first screen as plain HTML with inline CSS: the anchor every figure is set against. */
-const STATIC_PAGE = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>Vellamor</title><link rel="icon" href="./favicon.ico"><style>
-:root{--u:calc(min(100vw,480px)/375)}*{box-sizing:border-box}
-html,body{margin:0;height:100%;background:#f2f3f5;font-family:system-ui,-apple-system,'Segoe UI',Roboto,'Noto Sans',sans-serif;color:#222}
-.frame{display:flex;flex-direction:column;width:min(100vw,480px);height:100%;margin:0 auto;background:#fff;font-size:calc(14*var(--u))}
-header{display:flex;flex-direction:column;align-items:center;padding:calc(56*var(--u)) calc(20*var(--u)) calc(36*var(--u));background:#41bc55;color:#fff}
-header img{height:calc(40*var(--u));width:auto}header p{margin:calc(28*var(--u)) 0 0;font-size:calc(16*var(--u))}
-header .amount{margin-top:calc(8*var(--u));font-size:calc(40*var(--u));font-weight:700;line-height:1.2}
-header button{margin-top:calc(28*var(--u));width:calc(240*var(--u));height:calc(48*var(--u));border:0;border-radius:calc(24*var(--u));background:#fff;color:#41bc55;font:inherit;font-size:calc(16*var(--u));font-weight:700}
-.icons{display:flex;justify-content:space-evenly;align-items:center;padding:calc(32*var(--u)) calc(16*var(--u)) 0}
-.icons img{width:calc(48*var(--u));height:calc(48*var(--u))}.icons .arrow{width:calc(20*var(--u));height:calc(20*var(--u))}
-ol{display:flex;justify-content:space-evenly;margin:calc(10*var(--u)) 0 0;padding:0 calc(16*var(--u));list-style:none;font-size:calc(13*var(--u));color:#757575}
-li{width:calc(80*var(--u));text-align:center}.fill{flex:1}
-nav{display:flex;border-top:calc(.5*var(--u)) solid #ebebeb}
-nav div{flex:1;display:flex;flex-direction:column;align-items:center;gap:calc(3*var(--u));padding:calc(7*var(--u)) 0 calc(6*var(--u));font-size:calc(11*var(--u));color:#afafaf}
-nav div:first-child{color:#41bc55}nav img{width:calc(22*var(--u));height:calc(22*var(--u))}
-</style></head><body><div class="frame"><header><img src="./assets/images/logo_white.png" alt="Vellamor" width="426" height="96">
-<p>Apply for a loan Up to</p><p class="amount">KES 30,000</p><button type="button">APPLY NOW</button></header>
-<div class="icons"><img src="./assets/icons/submit_info.svg" alt=""><img class="arrow" src="./assets/icons/double_arrow.svg" alt="">
-<img src="./assets/icons/get_credit.svg" alt=""><img class="arrow" src="./assets/icons/double_arrow.svg" alt="">
-<img src="./assets/icons/get_money.svg" alt=""></div><ol><li>Submit Info</li><li>Get Credit</li><li>Get Money</li></ol>
-<div class="fill"></div><nav><div><img src="./assets/icons/loan_actived.svg" alt=""><span>Loan</span></div>
-<div><img src="./assets/icons/my_account.svg" alt=""><span>My Account</span></div></nav></div></body></html>`;
+// The loan tab's caption drawn by whoever draws it: the app once its static frame is gone, or the
+// static page's HTML.
+const LOAN_TAB_DRAWN = `() => !document.getElementById('startup-shell') && [...document.querySelectorAll('p')].some(
+  (p) => p.textContent === 'Apply for a loan Up to' && p.checkVisibility({ visibilityProperty: true }))`;
+// The app has drawn its own DOM and dropped the static frame.
+const TAKEN_OVER = `() => !!document.getElementById('app')?.firstElementChild && !document.getElementById('startup-shell')`;
+const LOGIN_DRAWN = shownText('h1', 'Login');
+const CONFIRM_DRAWN = shownText('h1', 'Confirm Loan');
 
 interface LighthouseFigures {
   score: number;
@@ -59,34 +75,6 @@ interface LighthouseFigures {
   lcp: number;
   tbt: number;
   cls: number;
-}
-
-type Summary = { min: number; median: number; max: number };
-
-function summary(values: number[]): Summary {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
-}
-
-const fmt = (s: Summary, digits = 0, unit = '') =>
-  `${s.min.toFixed(digits)}–${s.median.toFixed(digits)}–${s.max.toFixed(digits)}${unit}`;
-
-async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
-  const saved = { ...process.env };
-  Object.assign(process.env, env, { NODE_ENV: 'production' });
-  try {
-    await build({
-      root: APP_ROOT,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const key of [...Object.keys(env), 'NODE_ENV']) {
-      if (saved[key] === undefined) delete process.env[key];
-      else process.env[key] = saved[key];
-    }
-  }
 }
 
 async function runLighthouse(
@@ -100,8 +88,7 @@ async function runLighthouse(
     { extends: 'lighthouse:default', settings: { throttlingMethod: method } },
   );
   if (!result) throw new Error('bench: Lighthouse gave no result');
-  const audits = result.lhr.audits;
-  const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  const value = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN;
   return {
     score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
     fcp: value('first-contentful-paint'),
@@ -111,265 +98,472 @@ async function runLighthouse(
   };
 }
 
-async function lighthouseRounds(appUrl: string, staticUrl: string) {
+async function lighthouseRows(appUrl: string, staticUrl: string): Promise<FigureRow[]> {
   const chrome = await launchChrome({ chromePath: findChromium(), chromeFlags: benchChromeFlags });
-  const out: Record<'simulate' | 'devtools', { app: LighthouseFigures[]; page: LighthouseFigures[] }> = {
-    simulate: { app: [], page: [] },
-    devtools: { app: [], page: [] },
-  };
+  const rows: FigureRow[] = [];
   try {
     for (const method of ['simulate', 'devtools'] as const) {
-      for (let i = 0; i < RUNS; i++) {
-        // Alternate, so drift of the machine's load touches both alike.
-        out[method].app.push(await runLighthouse(appUrl, chrome.port, method));
-        out[method].page.push(await runLighthouse(staticUrl, chrome.port, method));
-        process.stdout.write('.');
-      }
+      console.log(`Lighthouse, ${method} throttling`);
+      const runs = await runPairs(PAIRS, (side) =>
+        runLighthouse(side === 'app' ? appUrl : staticUrl, chrome.port, method),
+      );
+      const label = method === 'simulate' ? 'simulated' : 'devtools';
+      const pick = (key: keyof LighthouseFigures) => ({
+        app: runs.app.map((r) => r[key]),
+        reference: runs.reference.map((r) => r[key]),
+      });
+      const ratios = runs.app.map((a, i) => (a.lcp / runs.reference[i].lcp).toFixed(2));
+      rows.push(
+        {
+          figure: `Lighthouse score (${label})`,
+          ...pick('score'),
+          note: `${runs.app.filter((a) => a.score === 100).length}/${PAIRS} at 100`,
+        },
+        { figure: `FCP (${label})`, ...pick('fcp'), unit: ' ms' },
+        { figure: `LCP (${label})`, ...pick('lcp'), unit: ' ms', note: `per pair ${ratios.join(' ')}` },
+        {
+          figure: `TBT (${label})`,
+          ...pick('tbt'),
+          unit: ' ms',
+          note: `${runs.app.filter((a) => a.tbt <= 25).length}/${PAIRS} ≤ 25 ms`,
+        },
+        { figure: `CLS (${label})`, ...pick('cls'), digits: 3 },
+      );
     }
   } finally {
     chrome.kill();
   }
-  process.stdout.write('\n');
-  return out;
+  return rows;
 }
 
-/** Main-thread tasks (RunTask on the renderer's main thread) recorded while `action` runs. */
-async function longestTask(page: Page, cdp: CDPSession, action: () => Promise<void>): Promise<number> {
-  const events: {
-    name: string;
-    ph: string;
-    dur?: number;
-    tid: number;
-    pid: number;
-    args?: { name?: string };
-  }[] = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as typeof events)));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,__metadata',
-    transferMode: 'ReportEvents',
-  });
-  await action();
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await done;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || e.tid === main.tid));
-  return tasks.reduce((longest, e) => Math.max(longest, (e.dur ?? 0) / 1000), 0);
-}
-
-async function freshPage(rate: number) {
+/** A fresh browser (empty cache, no worker) whose page has the probe and the given throttling. */
+async function freshPage(throttling?: Throttling) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: benchChromeFlags.slice(1) });
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(PAGE_PROBE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (throttling) await applyThrottling(cdp, throttling);
   return { browser, page, cdp };
 }
 
-// The loan tab's caption drawn by whoever draws it (the app once its static frame is gone, or the
-// static page's HTML). A string: tsx would wrap a function's inner helpers in its own name helper.
-const MARK_LOAN_TAB_PAINT = `(() => {
-  const mark = () => {
-    const el = [...document.querySelectorAll('p')].find(
-      (p) => p.textContent === 'Apply for a loan Up to' && p.checkVisibility({ visibilityProperty: true }),
-    );
-    if (!el || document.getElementById('startup-shell')) return false;
-    requestAnimationFrame(() => { window.loanTabPaintedAt = performance.now(); });
-    return true;
-  };
-  const observer = new MutationObserver(() => { if (mark()) observer.disconnect(); });
-  document.addEventListener('DOMContentLoaded', () => {
-    if (!mark()) observer.observe(document, { subtree: true, childList: true });
-  });
-})();`;
+const marks = (page: Page) => page.evaluate(`__bench.marks`) as Promise<Record<string, number>>;
+type Tap = { at: number; on: string; button: string; inShell: boolean };
+const taps = (page: Page) => page.evaluate(`__bench.taps`) as Promise<Tap[]>;
 
-/** Start-up at 6×: time to the loan tab's first paint, and the longest task until the screen is settled. */
-async function startupAt6x(url: string, isApp: boolean): Promise<{ paintMs: number; longestMs: number }> {
-  const { browser, page, cdp } = await freshPage(6);
+interface Startup {
+  fcpMs: number;
+  drawnMs: number;
+  longestTaskMs: number;
+}
+
+/** A first visit under DevTools-like throttling, until the page has settled. */
+async function startup(url: string, isApp: boolean): Promise<Startup> {
+  const { browser, page, cdp } = await freshPage(DEVTOOLS_LIKE);
   try {
-    await page.addInitScript(MARK_LOAN_TAB_PAINT);
-    const longestMs = await longestTask(page, cdp, async () => {
+    await page.addInitScript(`__bench.markWhen('loanTab', ${LOAN_TAB_DRAWN})`);
+    const events = await recordTrace(cdp, async () => {
       await page.goto(url);
-      await pollPage(page, () => 'loanTabPaintedAt' in window);
-      // Let the start-up work that follows the first frame (the product load) finish too.
+      await pollPage(page, `'loanTab' in __bench.marks`);
+      // The start-up work that follows the first frame (the product load) is counted too.
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(isApp ? 500 : 200);
+      await page.waitForTimeout(isApp ? 1000 : 300);
     });
-    const paintMs = await page.evaluate(
-      () => (window as unknown as { loanTabPaintedAt: number }).loanTabPaintedAt,
-    );
-    return { paintMs, longestMs };
+    const renderer = rendererFor(events, url);
+    const ts = events.filter((e) => e.pid === renderer.pid && e.ts > 0).map((e) => e.ts);
+    return {
+      fcpMs: (await page.evaluate(
+        `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
+      )) as number,
+      drawnMs: (await marks(page)).loanTab,
+      longestTaskMs: frameFigures(events, Math.min(...ts), Math.max(...ts), renderer).longestTaskMs,
+    };
   } finally {
     await browser.close();
   }
 }
 
-/** A click by coordinates: pure input events, no selector work in the page. */
-async function centreOf(page: Page, locator: ReturnType<Page['getByRole']>) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('bench: element not laid out');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+interface FirstTap {
+  loginMs: number;
+  lost: boolean;
+  /** What the first tap landed on. */
+  on: string;
+  takeOverMs: number;
+  tapMs: number;
 }
 
 /**
- * Waits for a condition by evaluating it every 50 ms. Playwright's own waits run its injected
- * selector engine (its first compile alone is a 100 ms task at 4×) on the page's main thread,
- * which would be counted as the page's own work.
+ * A tap on "APPLY NOW" the moment the first frame is painted (the browser's own first-contentful-
+ * paint signal), DevTools-like throttling. A tap that lands on no "APPLY NOW" of the app (the static
+ * frame lets taps through to the empty page below) is lost: the bench taps again once the app has
+ * taken over, as the borrower would.
  */
-async function pollPage(page: Page, condition: () => boolean, timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await page.evaluate(condition))) {
-    if (Date.now() > end) throw new Error('bench: timed out waiting for the page');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+async function tapAtFirstPaint(url: string, at: { x: number; y: number }): Promise<FirstTap> {
+  const { browser, page, cdp } = await freshPage(DEVTOOLS_LIKE);
+  try {
+    await page.addInitScript(
+      `__bench.markWhen('takeOver', ${TAKEN_OVER}); __bench.markWhen('login', ${LOGIN_DRAWN})`,
+    );
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const tap = () => page.mouse.click(at.x, at.y);
+    const tapped = new Promise<void>((resolve, reject) => {
+      const onEvent = ({ name }: { name: string }) => {
+        if (name !== 'firstContentfulPaint') return;
+        cdp.off('Page.lifecycleEvent', onEvent);
+        tap().then(resolve, reject);
+      };
+      cdp.on('Page.lifecycleEvent', onEvent);
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await tapped;
+    await pollPage(page, `(__bench.taps.length > 0)`);
+    const [first] = await taps(page);
+    const lost = first.inShell || first.button !== 'APPLY NOW';
+    if (lost) {
+      await pollPage(page, `'takeOver' in __bench.marks`);
+      await tap();
+    }
+    await pollPage(page, `'login' in __bench.marks`);
+    const m = await marks(page);
+    return { loginMs: m.login, lost, on: first.on, takeOverMs: m.takeOver ?? NaN, tapMs: first.at };
+  } finally {
+    await browser.close();
   }
 }
 
-/** A login from the loan tab: typing, "Sign in", and the change back to the main screen. */
-async function loginAt(url: string, rate: number): Promise<number> {
-  const { browser, page, cdp } = await freshPage(1);
+/** The login screen of a fresh app, filled in; gives where "Sign in" is. */
+async function filledLogin(page: Page, url: string): Promise<{ x: number; y: number }> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'APPLY NOW' }).click();
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill(LOGIN.phone);
+  await page.getByPlaceholder('Enter Password').fill(LOGIN.pin);
+  await page.getByRole('checkbox').check();
+  const signIn = await centreOf(page.getByRole('button', { name: 'Sign in' }));
+  await page.waitForTimeout(300);
+  return signIn;
+}
+
+interface Login {
+  confirmMs: number;
+  longestTaskMs: number;
+}
+
+/** The "Sign in" tap until "Confirm Loan" is drawn; the longest task up to the settled screen. */
+async function loginToConfirm(url: string, throttling: Throttling, isApp: boolean): Promise<Login> {
+  const { browser, page, cdp } = await freshPage();
   try {
-    await page.goto(url);
-    await page.getByRole('button', { name: 'APPLY NOW' }).click();
-    await page.getByRole('heading', { name: 'Login' }).waitFor();
-    await page.waitForTimeout(300);
-    // Where to tap, found before the measured part.
-    const phone = await centreOf(page, page.getByRole('textbox', { name: 'Enter Phone Number' }));
-    const pin = await centreOf(page, page.getByPlaceholder('Enter Password'));
-    const terms = await centreOf(page, page.getByRole('checkbox'));
-    const signIn = await centreOf(page, page.getByRole('button', { name: 'Sign in' }));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    return await longestTask(page, cdp, async () => {
-      await page.mouse.click(phone.x, phone.y);
-      await page.keyboard.type(LOGIN.phone, { delay: 30 });
-      await page.mouse.click(pin.x, pin.y);
-      await page.keyboard.type(LOGIN.pin, { delay: 30 });
-      await page.mouse.click(terms.x, terms.y);
+    const signIn = isApp ? await filledLogin(page, url) : await plainLoginPage(page, url);
+    await applyThrottling(cdp, throttling);
+    const events = await recordTrace(cdp, async () => {
+      await page.evaluate(`__bench.markWhen('confirm', ${CONFIRM_DRAWN})`);
       await page.mouse.click(signIn.x, signIn.y);
-      await pollPage(
-        page,
-        () =>
-          document.querySelector('[role="tablist"]') !== null &&
-          document.querySelector('input[type="password"]') === null,
-      );
+      await pollPage(page, `'confirm' in __bench.marks`);
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
     });
+    const tapAt = (await taps(page)).at(-1)!.at;
+    // Traced after the load: the trace's start names the page's renderer.
+    const renderer = pageRenderer(events);
+    const ts = events.filter((e) => e.pid === renderer.pid && e.ts > 0).map((e) => e.ts);
+    return {
+      confirmMs: (await marks(page)).confirm - tapAt,
+      longestTaskMs: frameFigures(events, Math.min(...ts), Math.max(...ts), renderer).longestTaskMs,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function plainLoginPage(page: Page, url: string): Promise<{ x: number; y: number }> {
+  await page.goto(url);
+  const signIn = await centreOf(page.getByRole('button', { name: 'Sign in' }));
+  await page.waitForTimeout(300);
+  return signIn;
+}
+
+interface ApiRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/** The API requests the app sends from the "Sign in" tap until "Confirm Loan" is drawn. */
+async function recordLoginRequests(url: string): Promise<ApiRequest[]> {
+  const { browser, page } = await freshPage();
+  try {
+    const signIn = await filledLogin(page, url);
+    const sent: ApiRequest[] = [];
+    page.on('request', (r) => {
+      const { pathname, search } = new URL(r.url());
+      if (!pathname.startsWith('/api/')) return;
+      const all = r.headers();
+      const headers: Record<string, string> = {};
+      for (const name of ['content-type', 'accept', 'session']) if (all[name]) headers[name] = all[name];
+      sent.push({ method: r.method(), path: pathname + search, headers, body: r.postData() });
+    });
+    await page.evaluate(`__bench.markWhen('confirm', ${CONFIRM_DRAWN})`);
+    await page.mouse.click(signIn.x, signIn.y);
+    await pollPage(page, `'confirm' in __bench.marks`);
+    return sent;
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A plain page that on "Sign in" sends the app's login request, then every other request the app
+ * sent (with the new token) at once, and draws "Confirm Loan" with the offered amount.
+ */
+const plainLogin = (requests: ApiRequest[]) => `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Login</title><style>
+body { margin: 0; font-family: sans-serif } button { display: block; width: 343px; height: 48px; margin: 300px auto 0 }
+h1 { margin: 0; padding: 16px; background: #41bc55; color: #fff; font-size: 18px; text-align: center }
+</style></head><body><button type="button">Sign in</button><script>
+const requests = ${JSON.stringify(requests)};
+const send = (r, token) => fetch(r.path, { method: r.method, body: r.body, headers: token ? { ...r.headers, token } : r.headers })
+  .then((answer) => answer.json());
+document.querySelector('button').addEventListener('click', async () => {
+  const [login, ...rest] = requests;
+  const { data } = await send(login);
+  const answers = await Promise.all(rest.map((r) => send(r, data.token)));
+  const product = answers.find((a) => a.data && a.data.limit !== undefined);
+  document.body.innerHTML = '<h1>Confirm Loan</h1><p>KES ' + (product ? product.data.limit : '') + '</p>';
+});
+</script></body></html>`;
+
+/** A proxy in front of the sandbox that counts the requests and the bytes its sockets send back. */
+async function countingProxy(target: string) {
+  const upstream = new URL(target);
+  let sockets = new Set<Socket>();
+  let requests = 0;
+  let open = 0;
+  let lastActivity = Date.now();
+  const server = createServer((incoming, outgoing) => {
+    requests++;
+    open++;
+    lastActivity = Date.now();
+    outgoing.on('close', () => {
+      open--;
+      lastActivity = Date.now();
+    });
+    const headers: IncomingHttpHeaders = { ...incoming.headers, host: upstream.host };
+    const forward = request(
+      { host: upstream.hostname, port: upstream.port, path: incoming.url, method: incoming.method, headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forward.on('error', () => outgoing.destroy());
+    incoming.pipe(forward);
+  });
+  server.on('connection', (socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    reset() {
+      sockets = new Set();
+      requests = 0;
+    },
+    /** Resolves once nothing has been asked or sent for `quietMs`. */
+    async quiet(quietMs = 1500): Promise<void> {
+      while (open > 0 || Date.now() - lastActivity < quietMs)
+        await new Promise((resolve) => setTimeout(resolve, 100));
+    },
+    totals: () => ({
+      kb: [...sockets].reduce((sum, s) => sum + s.bytesWritten, 0) / 1024,
+      requests,
+    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+type Proxy = Awaited<ReturnType<typeof countingProxy>>;
+
+interface Transfer {
+  kb: number;
+  requests: number;
+  pageKb: number;
+  pageRequests: number;
+}
+
+/** A first visit, unthrottled, until the offline worker has installed and the network is quiet. */
+async function firstVisitTransfer(proxy: Proxy, path: string, isApp: boolean): Promise<Transfer> {
+  const { browser, page, cdp } = await freshPage();
+  try {
+    // The page's own requests; the worker's are another target's.
+    let pageBytes = 0;
+    let pageRequests = 0;
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', () => pageRequests++);
+    cdp.on('Network.loadingFinished', ({ encodedDataLength }) => (pageBytes += encodedDataLength));
+    proxy.reset();
+    await page.goto(`${proxy.url}${path}`);
+    if (isApp)
+      await page.evaluate(
+        `Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15000))])`,
+      );
+    await proxy.quiet();
+    return { ...proxy.totals(), pageKb: pageBytes / 1024, pageRequests };
   } finally {
     await browser.close();
   }
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'vellamor-bench-web-'));
-  const keys = await ensureKeyPair(join(work, 'keys'));
-  const web = await startWebPagesServer();
-  const appDir = join(work, 'app');
   console.log(`Building the app from ${APP_ROOT}…`);
-  await buildApp(appDir, {
-    VELLAMOR_API_BASE_URL: '/api',
-    VELLAMOR_WEB_BASE_URL: web.url,
-    VELLAMOR_RSA_PUBLIC_KEY: keys.publicKeyPem,
-  });
-  writeFileSync(join(appDir, 'static-first-screen.html'), STATIC_PAGE);
-  const sizes = measureBuild(appDir);
-  // The checkout's own server, so a build from --root is also served as that checkout serves it.
-  const { startSandbox } = (await import(pathToFileURL(join(APP_ROOT, 'sandbox/server.ts')).href)) as {
-    startSandbox: typeof StartSandbox;
-  };
-  const sandbox = await startSandbox({
-    dataDir: join(work, 'data'),
-    port: 0,
-    keyDir: join(work, 'keys'),
-    appDir,
-    log: () => undefined,
-  });
-  const appUrl = `${sandbox.url}/`;
-  const staticUrl = `${sandbox.url}/static-first-screen.html`;
+  const served: ServedApp = await serveBuiltApp({ root: APP_ROOT });
+  const sizes = measureBuild(served.appDir);
+  const appUrl = `${served.url}/`;
+  const staticUrl = served.addPage(STATIC_FIRST_SCREEN_FILE, STATIC_FIRST_SCREEN);
+  const proxy = await countingProxy(served.url);
   try {
-    if (LIGHTHOUSE)
-      console.log(
-        `Lighthouse ${JSON.parse(readFileSync(join(ROOT, 'node_modules/lighthouse/package.json'), 'utf8')).version}, ${RUNS} runs each, alternating`,
-      );
-    const lh = LIGHTHOUSE ? await lighthouseRounds(appUrl, staticUrl) : undefined;
-
-    const startups: {
-      app: { paintMs: number; longestMs: number }[];
-      page: { paintMs: number; longestMs: number }[];
-    } = { app: [], page: [] };
-    const logins: Record<4 | 6, number[]> = { 4: [], 6: [] };
-    for (let i = 0; i < RUNS; i++) {
-      startups.app.push(await startupAt6x(appUrl, true));
-      startups.page.push(await startupAt6x(staticUrl, false));
-      logins[4].push(await loginAt(appUrl, 4));
-      logins[6].push(await loginAt(appUrl, 6));
-      process.stdout.write('.');
+    const rows: FigureRow[] = [];
+    if (LIGHTHOUSE) {
+      const version = JSON.parse(
+        readFileSync(join(ROOT, 'node_modules/lighthouse/package.json'), 'utf8'),
+      ).version;
+      console.log(`Lighthouse ${version}, ${PAIRS} pairs`);
+      rows.push(...(await lighthouseRows(appUrl, staticUrl)));
     }
-    process.stdout.write('\n');
 
-    const rows: [string, string, string, string][] = [];
-    for (const method of lh ? (['simulate', 'devtools'] as const) : []) {
-      const { app, page } = lh![method];
-      const label = method === 'simulate' ? 'simulated' : 'devtools';
-      const pick = (list: LighthouseFigures[], key: keyof LighthouseFigures) =>
-        summary(list.map((r) => r[key]));
-      const ratios = app.map((a, i) => a.lcp / page[i].lcp);
-      rows.push([
-        `Lighthouse score (${label})`,
-        fmt(pick(app, 'score')),
-        fmt(pick(page, 'score')),
-        `${app.filter((a) => a.score === 100).length}/${RUNS} at 100`,
-      ]);
-      rows.push([`FCP (${label})`, fmt(pick(app, 'fcp'), 0, ' ms'), fmt(pick(page, 'fcp'), 0, ' ms'), '']);
-      rows.push([
-        `LCP (${label})`,
-        fmt(pick(app, 'lcp'), 0, ' ms'),
-        fmt(pick(page, 'lcp'), 0, ' ms'),
-        `ratio per pair ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
-      ]);
-      rows.push([
-        `TBT (${label})`,
-        fmt(pick(app, 'tbt'), 0, ' ms'),
-        fmt(pick(page, 'tbt'), 0, ' ms'),
-        `${app.filter((a) => a.tbt <= 25).length}/${RUNS} ≤ 25 ms`,
-      ]);
-      rows.push([`CLS (${label})`, fmt(pick(app, 'cls'), 3), fmt(pick(page, 'cls'), 3), '']);
-    }
-    const paint = (list: { paintMs: number }[]) => summary(list.map((r) => r.paintMs));
-    const longest = (list: { longestMs: number }[]) => summary(list.map((r) => r.longestMs));
-    const over = startups.app.filter((a, i) => a.longestMs > startups.page[i].longestMs).length;
-    rows.push([
-      'loan tab first paint at 6×',
-      fmt(paint(startups.app), 0, ' ms'),
-      fmt(paint(startups.page), 0, ' ms'),
-      '',
-    ]);
-    rows.push([
-      'longest start-up task at 6×',
-      fmt(longest(startups.app), 0, ' ms'),
-      fmt(longest(startups.page), 0, ' ms'),
-      `${RUNS - over}/${RUNS} within the static page's`,
-    ]);
-    rows.push([
-      'longest task during login at 4×',
-      fmt(summary(logins[4]), 0, ' ms'),
-      '—',
-      `${logins[4].filter((t) => t <= 50).length}/${RUNS} ≤ 50 ms`,
-    ]);
-    rows.push(['longest task during login at 6×', fmt(summary(logins[6]), 0, ' ms'), '—', '']);
-    rows.push(['entry JS (gzip)', `${sizes.entryKb.toFixed(1)} KB`, '—', '']);
-    rows.push(['first-screen JS (gzip)', `${sizes.firstScreenKb.toFixed(1)} KB`, '0 KB', 'budget 35 KB']);
-    rows.push(['whole app JS (gzip)', `${sizes.wholeAppKb.toFixed(1)} KB`, '—', 'budget 80 KB']);
+    // Where "APPLY NOW" is: the static frame draws it where the app's own is.
+    const probe = await freshPage();
+    await probe.page.goto(appUrl);
+    const applyNow = await centreOf(probe.page.getByRole('button', { name: 'APPLY NOW' }));
+    await probe.browser.close();
+    const requests = await recordLoginRequests(appUrl);
+    console.log(
+      `The app's requests from "Sign in" to "Confirm Loan": ${requests.map((r) => `${r.method} ${r.path}`).join(', ')}`,
+    );
+    const plainUrl = served.addPage('bench-plain-login.html', plainLogin(requests));
 
-    const widths = [0, 1, 2].map((c) => Math.max(...rows.map((r) => r[c].length), 12));
-    const print = (r: string[]) =>
-      console.log(r.map((v, c) => (c < 3 ? v.padEnd(widths[c]) : v)).join(' | '));
-    console.log('\nmin–median–max');
-    print(['figure', 'app', 'static page', 'note']);
-    rows.forEach(print);
+    console.log(`Start-up, first tap, login and first-visit transfer, ${PAIRS} pairs`);
+    const runs = await runPairs(PAIRS, async (side) => {
+      const isApp = side === 'app';
+      return {
+        startup: await startup(isApp ? appUrl : staticUrl, isApp),
+        firstTap: isApp ? await tapAtFirstPaint(appUrl, applyNow) : undefined,
+        login: await loginToConfirm(isApp ? appUrl : plainUrl, DEVTOOLS_LIKE, isApp),
+        login4x: await loginToConfirm(isApp ? appUrl : plainUrl, CPU_4X, isApp),
+        transfer: await firstVisitTransfer(proxy, isApp ? '/' : `/${STATIC_FIRST_SCREEN_FILE}`, isApp),
+      };
+    });
+    const { app, reference: ref } = runs;
+    const firstTaps = app.map((r) => r.firstTap!);
+    const lost = firstTaps.filter((t) => t.lost).length;
+    rows.push(
+      {
+        figure: 'first paint, DevTools-like',
+        app: app.map((r) => r.startup.fcpMs),
+        reference: ref.map((r) => r.startup.fcpMs),
+        unit: ' ms',
+      },
+      {
+        figure: "loan tab drawn by the app's code, DevTools-like",
+        app: app.map((r) => r.startup.drawnMs),
+        reference: ref.map((r) => r.startup.drawnMs),
+        unit: ' ms',
+        note: 'reference: its HTML paint',
+      },
+      {
+        figure: 'longest start-up task, DevTools-like',
+        app: app.map((r) => r.startup.longestTaskMs),
+        reference: ref.map((r) => r.startup.longestTaskMs),
+        unit: ' ms',
+      },
+      {
+        figure: '"APPLY NOW" tapped at first paint → login drawn',
+        app: firstTaps.map((t) => t.loginMs),
+        reference: ref.map((r) => r.startup.fcpMs),
+        unit: ' ms',
+        note: `from navigation; reference: the static page's paint; taps at ${firstTaps.map((t) => t.tapMs.toFixed(0)).join(' ')} ms`,
+      },
+      {
+        figure: '  … taps lost (tapped again at take-over)',
+        app: `${lost}/${PAIRS}`,
+        reference: '—',
+        note: `landed on ${[...new Set(firstTaps.map((t) => t.on))].join(', ')}`,
+      },
+      {
+        figure: '  … the app takes over (static frame dropped)',
+        app: firstTaps.map((t) => t.takeOverMs),
+        reference: '—',
+        unit: ' ms',
+      },
+      {
+        figure: '"Sign in" tap → "Confirm Loan" drawn, DevTools-like',
+        app: app.map((r) => r.login.confirmMs),
+        reference: ref.map((r) => r.login.confirmMs),
+        unit: ' ms',
+        note: 'reference: a plain page sending the same API requests',
+      },
+      {
+        figure: '"Sign in" tap → "Confirm Loan" drawn, 4× CPU',
+        app: app.map((r) => r.login4x.confirmMs),
+        reference: ref.map((r) => r.login4x.confirmMs),
+        unit: ' ms',
+        note: 'local network',
+      },
+      {
+        figure: 'longest task during login, 4× CPU',
+        app: app.map((r) => r.login4x.longestTaskMs),
+        reference: ref.map((r) => r.login4x.longestTaskMs),
+        unit: ' ms',
+        note: `${app.filter((r) => r.login4x.longestTaskMs <= 50).length}/${PAIRS} ≤ 50 ms`,
+      },
+      {
+        figure: "first visit on the wire, offline worker's included",
+        app: app.map((r) => r.transfer.kb),
+        reference: ref.map((r) => r.transfer.kb),
+        digits: 1,
+        unit: ' KB',
+        note: "bytes the server's sockets sent (headers too)",
+      },
+      {
+        figure: "  … requests, offline worker's included",
+        app: app.map((r) => r.transfer.requests),
+        reference: ref.map((r) => r.transfer.requests),
+      },
+      {
+        figure: "  … of which the page's own (KB)",
+        app: app.map((r) => r.transfer.pageKb),
+        reference: ref.map((r) => r.transfer.pageKb),
+        digits: 1,
+        unit: ' KB',
+        note: 'its CDP network events',
+      },
+      {
+        figure: "  … of which the page's own (requests)",
+        app: app.map((r) => r.transfer.pageRequests),
+        reference: ref.map((r) => r.transfer.pageRequests),
+      },
+      { figure: 'entry JS (gzip)', app: `${sizes.entryKb.toFixed(1)} KB`, reference: '—' },
+      {
+        figure: 'first-screen JS (gzip)',
+        app: `${sizes.firstScreenKb.toFixed(1)} KB`,
+        reference: '0 KB',
+        note: 'budget 35 KB',
+      },
+      {
+        figure: 'whole app JS (gzip)',
+        app: `${sizes.wholeAppKb.toFixed(1)} KB`,
+        reference: '—',
+        note: 'budget 80 KB',
+      },
+    );
+    console.log(`\n${PAIRS} pairs, app then reference; min–median–max`);
+    console.log(figureTable(rows));
   } finally {
-    await sandbox.close();
-    await web.close();
-    rmSync(work, { recursive: true, force: true });
+    await proxy.close();
+    await served.close();
   }
 }
 

@@ -1,164 +1,160 @@
-// Frame timing of one fortune-wheel spin in headless Chromium at 4× CPU slowdown: the app is built
-// as for the browser tests, served by a fresh sandbox, and a demo borrower spins once while a trace
-// runs. Prints dropped frames, the longest frame and main-thread time per frame, beside the same
-// figures for an idle page over the same 3 s (the floor of this machine).
-// Run: npx tsx scripts/bench-wheel-spin.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { ensureKeyPair } from '../sandbox/keys.ts';
-import { startSandbox } from '../sandbox/server.ts';
-import { startWebPagesServer } from '../sandbox/webPages.ts';
-import { findChromium, rootOnlyArgs } from './chromium';
+// `npm run bench:frames:spin [-- --pairs=N]`: frames of one fortune-wheel spin at 4× CPU slowdown
+// in headless Chromium (375 × 812 at 2× pixels), a production build served by a fresh sandbox. In
+// each pair a demo borrower taps "Start Now" on the Lucky Draw screen and waits for the result
+// dialog, then a bare page does the same with a plain image: the app's own wheel picture, turned by
+// the same animation (3 s, the same easing) started by a tap on its button, and a plain dialog
+// shown when it ends. The page's frame clock (every animation frame's time) gives the longest frame
+// and the missed 60 Hz frames in two windows: the tap (from its pointer-down, 500 ms) and the dialog
+// opening (500 ms before its first painted frame to 300 ms after). Prints min–median–max.
+import { chromium, type Page } from 'playwright-core';
+import { figureTable, frameGaps, runPairs, type FrameGaps } from './bench-figures.ts';
+import { consoleAction, PHONE_VIEWPORT, serveBuiltApp } from './bench-setup.ts';
+import {
+  applyThrottling,
+  benchChromeFlags,
+  centreOf,
+  findChromium,
+  PAGE_PROBE,
+  pairsOption,
+  pollPage,
+} from './chromium.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const PAIRS = pairsOption();
 const BORROWER = '700000002';
-const WINDOW_MS = 3_000;
-const FRAME_MS = 1000 / 60;
+const TAP_WINDOW_MS = 500;
+const DIALOG_BEFORE_MS = 500;
+const DIALOG_AFTER_MS = 300;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { name?: string };
-}
-
-interface Figures {
-  frames: number;
-  dropped: number;
-  longestFrameMs: number;
-  mainThreadMsPerFrame: number;
-  /** Where the long frames fall: ms after the window began, + their length. */
-  longAt: string[];
-}
-
-async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories:
-      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,cc,benchmark',
-    transferMode: 'ReportEvents',
+const barePage = (side: number) => `<!doctype html><html><head><style>
+body { margin: 0; font-family: sans-serif }
+.square { position: relative; width: ${side}px; height: ${side}px; margin: 120px auto 0; contain: layout style }
+img.plate { position: absolute; width: ${side}px; height: ${side}px; will-change: transform; transform: rotate(0rad) }
+button { display: block; width: 343px; height: 48px; margin: 24px auto; border: 0; border-radius: 24px; background: #41bc55; color: #fff; font-size: 16px }
+[role=dialog] { position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; background: rgb(0 0 0 / 0.5); color: #fff }
+[role=dialog] img { width: 200px }
+</style></head><body><div class="square"><img class="plate" src="bench-wheel.png" alt="wheel"></div>
+<button type="button">Start Now</button>
+<script>
+const plate = document.querySelector('.plate');
+document.querySelector('button').addEventListener('click', () => {
+  const to = 'rotate(' + (12 * Math.PI + 1) + 'rad)';
+  const turn = plate.animate([{ transform: 'rotate(0rad)' }, { transform: to }],
+    { duration: 3000, easing: 'cubic-bezier(0.075, 0.82, 0.165, 1)', fill: 'forwards' });
+  turn.finished.then(() => {
+    plate.style.transform = to;
+    turn.cancel();
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    dialog.innerHTML = '<img src="assets/images/try_it_next_time.png" alt=""><h2>Try It Next Time</h2><button type="button">OK</button>';
+    dialog.querySelector('button').onclick = () => { dialog.remove(); plate.style.transform = 'rotate(0rad)'; };
+    document.body.append(dialog);
   });
-  await run();
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
+});
+</script></body></html>`;
+
+const DIALOG_SHOWN = `() => [...document.querySelectorAll('[role=dialog]')].some((d) => d.checkVisibility())`;
+
+interface SpinFigures {
+  tap: FrameGaps;
+  dialog: FrameGaps;
 }
 
-/** rAF intervals over the window, and the renderer main thread's busy time from the trace. */
-async function measure(page: Page, cdp: CDPSession, act: () => Promise<void>): Promise<Figures> {
-  let intervals: number[] = [];
-  const events = await trace(cdp, async () => {
-    // A string, so the bundler's helpers do not end up in the page.
-    const sampling = page.evaluate(`new Promise((resolve) => {
-      const times = [];
-      const start = performance.now();
-      const tick = (t) => {
-        times.push(t);
-        if (t - start < ${WINDOW_MS}) requestAnimationFrame(tick);
-        else resolve(times.slice(1).map((v, i) => v - times[i]));
-      };
-      requestAnimationFrame(tick);
-    })`) as Promise<number[]>;
-    await act();
-    intervals = await sampling;
-  });
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const busyUs = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-    // Top-level tasks only: the scheduler's own task events nest inside them.
-    .filter((e) => e.name === 'RunTask')
-    .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+/** One tap on "Start Now" and the frames until the dialog has been open a while. */
+async function spin(page: Page): Promise<SpinFigures> {
+  const start = await centreOf(page.getByRole('button', { name: 'Start Now' }));
+  await page.evaluate(`(__bench.taps = [], delete __bench.marks.dialog, __bench.startFrames())`);
+  await page.waitForTimeout(200);
+  await page.evaluate(`__bench.markWhen('dialog', ${DIALOG_SHOWN})`);
+  await page.mouse.click(start.x, start.y);
+  await pollPage(page, `'dialog' in __bench.marks`, 15_000);
+  await page.waitForTimeout(DIALOG_AFTER_MS + 100);
+  const { times, tap, dialog } = (await page.evaluate(
+    `({ times: __bench.stopFrames(), tap: __bench.taps[0].at, dialog: __bench.marks.dialog })`,
+  )) as { times: number[]; tap: number; dialog: number };
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
   return {
-    frames: intervals.length,
-    // An interval of more than one and a half frames means at least one frame was missed.
-    dropped: intervals.reduce((n, ms) => n + Math.max(0, Math.round(ms / FRAME_MS) - 1), 0),
-    longestFrameMs: Math.max(...intervals),
-    longAt: intervals
-      .map((ms, i) => [intervals.slice(0, i).reduce((a, b) => a + b, 0), ms] as const)
-      .filter(([, ms]) => ms > 1.5 * FRAME_MS)
-      .map(([at, ms]) => `${at.toFixed(0)}+${ms.toFixed(0)}`),
-    mainThreadMsPerFrame: busyUs / 1000 / Math.max(1, intervals.length),
+    tap: frameGaps(times, tap, tap + TAP_WINDOW_MS),
+    dialog: frameGaps(times, dialog - DIALOG_BEFORE_MS, dialog + DIALOG_AFTER_MS),
   };
 }
 
-function show(label: string, f: Figures): void {
-  console.log(
-    `${label.padEnd(14)} frames ${String(f.frames).padStart(3)}  dropped ${String(f.dropped).padStart(3)}` +
-      `  longest ${f.longestFrameMs.toFixed(1).padStart(5)} ms  main thread ${f.mainThreadMsPerFrame.toFixed(2)} ms/frame` +
-      (f.longAt.length ? `  long frames at ${f.longAt.join(', ')} ms` : ''),
-  );
-}
+async function main(): Promise<void> {
+  console.log('Building the app…');
+  const served = await serveBuiltApp();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: benchChromeFlags.slice(1) });
+  try {
+    await consoleAction(served.url, 'borrowers/chances', { mobile: BORROWER, number: PAIRS + 5 });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    await context.addInitScript(PAGE_PROBE);
+    const app = await context.newPage();
+    await app.goto(served.url);
+    await app.getByRole('button', { name: 'APPLY NOW' }).click();
+    await app.getByRole('textbox', { name: 'Enter Phone Number' }).fill(BORROWER);
+    await app.getByPlaceholder('Enter Password').fill('1234');
+    await app.getByRole('checkbox').check();
+    await app.getByRole('button', { name: 'Sign in' }).click();
+    await app.getByRole('tab', { name: 'My Account' }).click();
+    await app
+      .getByRole('tabpanel', { name: 'My Account' })
+      .getByRole('button', { name: 'Lucky Draw' })
+      .click();
+    await app.getByRole('button', { name: 'Start Now' }).waitFor();
+    await app.waitForTimeout(500);
 
-const keyDir = mkdtempSync(join(tmpdir(), 'vellamor-bench-keys-'));
-const dataDir = mkdtempSync(join(tmpdir(), 'vellamor-bench-data-'));
-const appDir = mkdtempSync(join(tmpdir(), 'vellamor-bench-app-'));
-const keys = await ensureKeyPair(keyDir);
-const web = await startWebPagesServer();
-Object.assign(process.env, {
-  VELLAMOR_API_BASE_URL: '/api',
-  VELLAMOR_WEB_BASE_URL: web.url,
-  VELLAMOR_RSA_PUBLIC_KEY: keys.publicKeyPem,
-});
-await build({
-  root: ROOT,
-  mode: 'production',
-  logLevel: 'warn',
-  build: { outDir: appDir, emptyOutDir: true },
-});
-const sandbox = await startSandbox({ dataDir, port: 0, keyDir, appDir, log: () => {} });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking', '--no-first-run', ...rootOnlyArgs],
-});
-try {
-  await fetch(`${sandbox.url}/sandbox/api/borrowers/chances`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: BORROWER, number: 50 }),
-  });
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-  await page.goto(sandbox.url);
-  await page.getByRole('button', { name: 'APPLY NOW' }).click();
-  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill(BORROWER);
-  await page.getByPlaceholder('Enter Password').fill('1234');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'My Account' }).click();
-  await page
-    .getByRole('tabpanel', { name: 'My Account' })
-    .getByRole('button', { name: 'Lucky Draw' })
-    .click();
-  await page.getByRole('button', { name: 'Start Now' }).waitFor();
-  await page.waitForTimeout(500);
+    // The bare page turns the app's own wheel picture.
+    const wheel = app.getByRole('img', { name: /^Prize wheel/ });
+    const side = Math.round((await wheel.boundingBox())!.width);
+    // Drawn out through a canvas: the page's policy lets it fetch no blob: address.
+    const png = await wheel.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/png').split(',')[1];
+    });
+    served.addPage('bench-wheel.png', Buffer.from(png, 'base64'));
+    // A context of its own: in the app's, its offline worker answers every page address with the app.
+    const bareContext = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    await bareContext.addInitScript(PAGE_PROBE);
+    const bare = await bareContext.newPage();
+    await bare.goto(served.addPage('bench-spin.html', barePage(side)));
+    await bare.getByRole('img', { name: 'wheel' }).waitFor();
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const idle = await measure(page, cdp, async () => {});
-  const spins: Figures[] = [];
-  for (let i = 0; i < 3; i++) {
-    spins.push(
-      await measure(page, cdp, async () => {
-        await page.getByRole('button', { name: 'Start Now' }).click();
-      }),
+    for (const page of [app, bare])
+      await applyThrottling(await context.newCDPSession(page), { cpuSlowdown: 4 });
+    await app.waitForTimeout(500);
+    const spins = await runPairs(PAIRS, (side) => spin(side === 'app' ? app : bare));
+
+    const pick = (list: SpinFigures[], when: keyof SpinFigures, key: keyof FrameGaps) =>
+      list.map((f) => f[when][key]);
+    const row = (when: keyof SpinFigures, label: string) => [
+      {
+        figure: `${label}: longest frame`,
+        app: pick(spins.app, when, 'longestFrameMs'),
+        reference: pick(spins.reference, when, 'longestFrameMs'),
+        digits: 1,
+        unit: ' ms',
+      },
+      {
+        figure: `${label}: missed frames`,
+        app: pick(spins.app, when, 'missed'),
+        reference: pick(spins.reference, when, 'missed'),
+      },
+    ];
+    console.log(
+      `\nFortune-wheel spin, 4× CPU slowdown, 375 × 812 at 2× pixels, ${PAIRS} pairs (reference: the wheel's picture as a bare image, same animation)`,
     );
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    console.log(
+      figureTable([
+        ...row('tap', `tap on "Start Now" (${TAP_WINDOW_MS} ms)`),
+        ...row('dialog', 'result dialog opening'),
+      ]),
+    );
+  } finally {
+    await browser.close();
+    await served.close();
   }
-  console.log(`Fortune wheel spin, ${WINDOW_MS} ms window, CPU slowed 4×, 375 × 812 at 2× pixels`);
-  show('idle page', idle);
-  spins.forEach((f, i) => show(`spin ${i + 1}`, f));
-} finally {
-  await browser.close();
-  await sandbox.close();
-  await web.close();
-  for (const dir of [keyDir, dataDir, appDir]) rmSync(dir, { recursive: true, force: true });
 }
+
+await main();

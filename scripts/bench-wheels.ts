@@ -1,62 +1,27 @@
-// Frame timing of a touch drag on the date picker's year wheel, in headless Chromium at 4× CPU
-// slowdown: builds the app, serves it from a fresh sandbox, registers a borrower, opens the
-// "Date of Birth" sheet and records a trace while a synthesized touch drag turns the wheel.
-// Prints the drawn frames, the frames dropped against a 60 Hz clock, the longest frame and the
-// longest main-thread task during the drag, beside the same drag on a plain scroll-snap list
-// (the anchor: the browser's own scrolling with no app code) measured in the same run.
-//   npx tsx scripts/bench-wheels.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { ensureKeyPair } from '../sandbox/keys.ts';
-import { startSandbox } from '../sandbox/server.ts';
-import { findChromium, rootOnlyArgs } from './chromium';
+// `npm run bench:frames:date [-- --pairs=N]`: frame timing of a finger drag on the date picker's
+// year wheel at 4× CPU slowdown in headless Chromium (375 × 812 at 2× pixels, touch). Builds the
+// app, serves it from a fresh sandbox, registers a borrower and opens the "Date of Birth" sheet;
+// a plain scroll-snap list of the same size (the browser's own scrolling, no app code) is the
+// reference. In each pair the same drag (touch moves at 60 Hz by the wall clock, 5 px apart,
+// 150 px; down in one pair, up in the next) turns the app's wheel, then the plain list, under a
+// Chromium trace. Frames are the trace's frame reports of the page's renderer; a dropped frame is
+// one reported dropped and never presented. Prints min–median–max.
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { figureTable, frameFigures, runPairs, spanOf, type FrameFigures } from './bench-figures.ts';
+import { PHONE_VIEWPORT, serveBuiltApp } from './bench-setup.ts';
+import {
+  applyThrottling,
+  benchChromeFlags,
+  dragAt60Hz,
+  findChromium,
+  pairsOption,
+  recordTrace,
+} from './chromium.ts';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const CPU_SLOWDOWN = 4;
-const RUNS = 3;
+const PAIRS = pairsOption();
+const CPU = { cpuSlowdown: 4 };
 const MOBILE = '712777001';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
-
-interface DragFigures {
-  frames: number;
-  dropped: number;
-  longestFrameMs: number;
-  longestTaskMs: number;
-}
-
-const tmp = mkdtempSync(join(tmpdir(), 'vellamor-bench-wheels-'));
-
-async function buildApp(publicKeyPem: string): Promise<string> {
-  const outDir = join(tmp, 'app');
-  const saved = { ...process.env };
-  Object.assign(process.env, {
-    VELLAMOR_API_BASE_URL: '/api',
-    VELLAMOR_WEB_BASE_URL: 'http://127.0.0.1:9/',
-    VELLAMOR_RSA_PUBLIC_KEY: publicKeyPem,
-  });
-  try {
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const key of ['VELLAMOR_API_BASE_URL', 'VELLAMOR_WEB_BASE_URL', 'VELLAMOR_RSA_PUBLIC_KEY']) {
-      if (saved[key] === undefined) delete process.env[key];
-      else process.env[key] = saved[key];
-    }
-  }
-  return outDir;
-}
+const DRAG_PX = 150;
 
 async function latestCode(url: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
@@ -65,7 +30,7 @@ async function latestCode(url: string): Promise<string> {
     if (codes?.length) return codes[0].code;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('no SMS code');
+  throw new Error('bench: no SMS code');
 }
 
 async function openDatePicker(page: Page, url: string): Promise<void> {
@@ -86,166 +51,86 @@ async function openDatePicker(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** A bare scroll-snap list of the same size, for the anchor figure. */
+/** A bare scroll-snap list of the same size, scrolled to the middle so that it can turn both ways. */
 async function openPlainList(page: Page): Promise<void> {
   const rows = Array.from({ length: 127 }, (_, i) => `<div class="r">${1900 + i}</div>`).join('');
   await page.setContent(`<!doctype html><style>
     body{margin:0} .s{height:198px;overflow-y:auto;scroll-snap-type:y mandatory;padding:72.5px 0;box-sizing:border-box}
     .r{height:53px;scroll-snap-align:center;display:flex;align-items:center;justify-content:center;font:700 16px sans-serif}
   </style><div style="height:500px"></div><div class="s" role="spinbutton" aria-label="Year">${rows}</div>`);
+  await page.evaluate(() => (document.querySelector('[role=spinbutton]')!.scrollTop = 5724));
   await page.waitForTimeout(300);
 }
 
-/** A finger drag: touch-move events every 16 ms, 5 px apart, then a lift. */
-async function drag(page: Page, x: number, y: number, distance: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (dy: number) => [{ x, y: y + dy, id: 1 }];
-  const steps = Math.round(Math.abs(distance) / 5);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(Math.sign(distance) * i * 5),
-    });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function traceDrag(browser: Browser, page: Page, distance: number): Promise<DragFigures> {
+async function tracedDrag(page: Page, cdp: CDPSession, distance: number): Promise<FrameFigures> {
+  // Both pages are tabs of one window: the one behind presents no frames.
+  await page.bringToFront();
   const wheel = page.getByRole('spinbutton', { name: 'Year' });
   const box = (await wheel.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-      'benchmark',
-      'cc',
-      'input',
-      'toplevel',
-    ],
-  });
+  const [x, y] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
+  const steps = Math.round(Math.abs(distance) / 5);
+  const path = Array.from({ length: steps + 1 }, (_, i) => ({ x, y: y + Math.sign(distance) * i * 5 }));
   const scrollTop = () => wheel.evaluate((el) => el.scrollTop);
   const before = await scrollTop();
-  await drag(page, Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), distance);
-  await page.waitForTimeout(1_000);
-  const buffer = await browser.stopTracing();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  const after = await scrollTop();
-  if (before === after) throw new Error(`the drag did not turn the wheel (scroll offset still ${after})`);
-  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-  return analyse(traceEvents);
-}
-
-type Reporter = TraceEvent & { args: { frame_reporter: { state: string; scroll_state?: string } } };
-
-function analyse(events: TraceEvent[]): DragFigures {
-  // The drag: from the first to the last touch move the renderer received.
-  const moves = events.filter((e) => e.name === 'InputLatency::TouchMove').map((e) => e.ts);
-  if (moves.length === 0) throw new Error('no touch moves in the trace');
-  const start = Math.min(...moves);
-  const end = Math.max(...moves);
-  const reporters = events.filter(
-    (e): e is Reporter =>
-      e.name === 'PipelineReporter' &&
-      e.ph === 'b' &&
-      e.ts >= start &&
-      e.ts <= end &&
-      typeof (e.args?.frame_reporter as { state?: unknown } | undefined)?.state === 'string',
-  );
-  // The renderer that scrolled: the process whose frames report a scroll.
-  const scrolling = reporters.find(
-    (e) => (e.args.frame_reporter.scroll_state ?? 'SCROLL_NONE') !== 'SCROLL_NONE',
-  );
-  const pid = scrolling?.pid;
-  const ofPage = reporters.filter((e) => e.pid === pid);
-  // A frame that is both forked and main reports twice with the same begin time: count each time once.
-  const byTime = new Map<number, string[]>();
-  for (const e of ofPage) byTime.set(e.ts, [...(byTime.get(e.ts) ?? []), e.args.frame_reporter.state]);
-  const presented = [...byTime]
-    .filter(([, states]) => states.some((s) => s.startsWith('STATE_PRESENTED')))
-    .map(([ts]) => ts)
-    .sort((a, b) => a - b);
-  const dropped = [...byTime.values()].filter(
-    (states) => states.includes('STATE_DROPPED') && !states.some((s) => s.startsWith('STATE_PRESENTED')),
-  ).length;
-  let longest = 0;
-  for (let i = 1; i < presented.length; i++)
-    longest = Math.max(longest, (presented[i] - presented[i - 1]) / 1000);
-  const rendererMain = events.find(
-    (e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
-  );
-  const tasks = events.filter(
-    (e) =>
-      e.ph === 'X' &&
-      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
-      e.pid === pid &&
-      e.tid === rendererMain?.tid &&
-      e.ts >= start &&
-      e.ts <= end,
-  );
-  const longestTask = Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
-  return { frames: presented.length, dropped, longestFrameMs: longest, longestTaskMs: longestTask };
-}
-
-function worst(runs: DragFigures[]): DragFigures {
-  return {
-    frames: Math.min(...runs.map((r) => r.frames)),
-    dropped: Math.max(...runs.map((r) => r.dropped)),
-    longestFrameMs: Math.max(...runs.map((r) => r.longestFrameMs)),
-    longestTaskMs: Math.max(...runs.map((r) => r.longestTaskMs)),
-  };
-}
-
-const keys = await ensureKeyPair(join(tmp, 'keys'));
-const appDir = await buildApp(keys.publicKeyPem);
-const sandbox = await startSandbox({
-  dataDir: join(tmp, 'data'),
-  port: 0,
-  keyDir: join(tmp, 'keys'),
-  appDir,
-  log: () => {},
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking', ...rootOnlyArgs],
-});
-try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+  const events = await recordTrace(cdp, async () => {
+    await dragAt60Hz(cdp, path, 'touch');
+    await page.waitForTimeout(1_000);
   });
-  const page = await context.newPage();
-  await openDatePicker(page, sandbox.url);
-  const app: DragFigures[] = [];
-  for (let i = 0; i < RUNS; i++) app.push(await traceDrag(browser, page, i % 2 ? -150 : 150));
-  const plainPage = await context.newPage();
-  await openPlainList(plainPage);
-  const plain: DragFigures[] = [];
-  await plainPage.evaluate(() => (document.querySelector('[role=spinbutton]')!.scrollTop = 5724));
-  for (let i = 0; i < RUNS; i++) plain.push(await traceDrag(browser, plainPage, i % 2 ? -150 : 150));
-
-  const row = (name: string, f: DragFigures) =>
-    `${name.padEnd(28)} ${String(f.frames).padStart(6)} ${String(f.dropped).padStart(8)} ${f.longestFrameMs.toFixed(1).padStart(15)} ${f.longestTaskMs.toFixed(1).padStart(15)}`;
-  console.log(
-    `Touch drag on the year wheel, ${CPU_SLOWDOWN}× CPU slowdown, worst of ${RUNS} runs (${browser.version()})`,
-  );
-  console.log(
-    `${'list'.padEnd(28)} ${'frames'.padStart(6)} ${'dropped'.padStart(8)} ${'longest frame ms'.padStart(15)} ${'longest task ms'.padStart(15)}`,
-  );
-  console.log(row('date picker (the app)', worst(app)));
-  console.log(row('plain scroll-snap list', worst(plain)));
-  console.log(
-    `per run, app: ${app.map((f) => `${f.dropped} dropped / ${f.longestFrameMs.toFixed(1)} ms`).join('; ')}`,
-  );
-} finally {
-  await browser.close();
-  await sandbox.close();
-  rmSync(tmp, { recursive: true, force: true });
+  const after = await scrollTop();
+  if (before === after)
+    throw new Error(`bench: the drag did not turn the wheel (scroll offset still ${after})`);
+  const moves = spanOf(events, 'InputLatency::TouchMove');
+  return frameFigures(events, moves.from, moves.to);
 }
+
+async function main(): Promise<void> {
+  console.log('Building the app…');
+  const served = await serveBuiltApp();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: benchChromeFlags.slice(1) });
+  try {
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const app = await context.newPage();
+    await openDatePicker(app, served.url);
+    const plain = await context.newPage();
+    await openPlainList(plain);
+    const appCdp = await context.newCDPSession(app);
+    const plainCdp = await context.newCDPSession(plain);
+    await applyThrottling(appCdp, CPU);
+    await applyThrottling(plainCdp, CPU);
+
+    const drags = await runPairs(PAIRS, (side, pair) => {
+      const distance = pair % 2 ? -DRAG_PX : DRAG_PX;
+      return side === 'app' ? tracedDrag(app, appCdp, distance) : tracedDrag(plain, plainCdp, distance);
+    });
+    const pick = (side: 'app' | 'reference', key: keyof FrameFigures) => drags[side].map((f) => f[key]);
+    const row = (figure: string, key: keyof FrameFigures, digits: number, unit = '') => ({
+      figure,
+      app: pick('app', key),
+      reference: pick('reference', key),
+      digits,
+      unit,
+    });
+    console.log(
+      `\nTouch drag on the year wheel (60 Hz, ${DRAG_PX} px), ${CPU.cpuSlowdown}× CPU slowdown, ${PAIRS} pairs (${browser.version()}); reference: a plain scroll-snap list`,
+    );
+    console.log(
+      figureTable([
+        row('frames presented', 'presented', 0),
+        row('frames dropped', 'dropped', 0),
+        row('longest frame', 'longestFrameMs', 1, ' ms'),
+        row('longest main-thread task', 'longestTaskMs', 1, ' ms'),
+        row('main thread per frame', 'mainMsPerFrame', 2, ' ms'),
+      ]),
+    );
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+await main();
