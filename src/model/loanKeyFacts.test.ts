@@ -3,13 +3,7 @@ import { choose, startDemoSandbox, type DemoSandbox } from './demoLoanTesting';
 import { Coupon } from './entities/Coupon';
 import { Installment } from './entities/Installment';
 import { Limit } from './entities/Limit';
-import {
-  chosenKeyFacts,
-  costShareText,
-  installmentsText,
-  loanKeyFacts,
-  totalToRepayText,
-} from './loanKeyFacts';
+import { chosenKeyFacts, costShareText, installmentsText, loanKeyFacts, repayByText } from './loanKeyFacts';
 
 let demo: DemoSandbox;
 beforeAll(async () => {
@@ -54,8 +48,8 @@ describe('key facts of the demo borrowers', () => {
       const { facts } = await factsOf(mobile, amount, installment, term, withCoupon);
       expect(facts).toMatchObject({ cashReceived: amount, fees, couponOff: off, totalToRepay: total });
       expect(facts.costOfCredit).toBe(total - amount);
-      expect([totalToRepayText(facts), installmentsText(facts), costShareText(facts)]).toEqual([
-        `Total to repay KES ${total.toLocaleString('en-US')} by ${due}`,
+      expect([repayByText(facts), installmentsText(facts), costShareText(facts)]).toEqual([
+        `KES ${total.toLocaleString('en-US')} by ${due}`,
         planText,
         share,
       ]);
@@ -104,6 +98,6 @@ describe('loanKeyFacts edge cases', () => {
 
   it('a term that is not a whole number gives the count alone, and no date leaves the line short', () => {
     const facts = loanKeyFacts(product({ term_days: '2x' }), [line(1028, 28, '')])!;
-    expect([installmentsText(facts), totalToRepayText(facts)]).toEqual(['1', 'Total to repay KES 1,028']);
+    expect([installmentsText(facts), repayByText(facts)]).toEqual(['1', 'KES 1,028']);
   });
 });

@@ -76,10 +76,10 @@ export function chosenKeyFacts(model: LoanModel, coupon: Coupon | undefined): Lo
   return loanKeyFacts(product, plan, coupon);
 }
 
-/** "Total to repay KES 5,040 by Feb 18, 2027", without the date when it is unknown. */
-export function totalToRepayText(facts: LoanKeyFacts): string {
+/** What is repaid and by when: "KES 5,040 by Feb 18, 2027", without the date when it is unknown. */
+export function repayByText(facts: LoanKeyFacts): string {
   const due = formatDate(facts.lastDueDay);
-  return `Total to repay ${CurrencyUntils.formatCurrency(facts.totalToRepay)}${due ? ` by ${due}` : ''}`;
+  return `${CurrencyUntils.formatCurrency(facts.totalToRepay)}${due ? ` by ${due}` : ''}`;
 }
 
 /** "1 × 7 days", "3 × 30 days each"; the count alone when the term is unknown. */

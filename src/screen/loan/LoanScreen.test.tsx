@@ -21,6 +21,10 @@ const limit = (id: string, amount: number, installment: string, term: string, ex
   ...extra,
 });
 
+/** A paragraph whose whole text, pieces included, is `text`. */
+const paragraph = (text: string) =>
+  screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === text);
+
 /** A loan model holding the answer, as after a fetch. */
 async function holding(data: Record<string, unknown>): Promise<LoanModel> {
   vi.spyOn(HttpApi.instance, 'getLoanProducts').mockResolvedValueOnce(Loan.fromJson(data));
@@ -122,12 +126,12 @@ describe('LoanApplyScreen', () => {
     const model = await holding({ ui: 2, limits: [limit('a', 1000, '1', '7', { is_default: 1 })] });
     const { couponModel, navigator } = renderOnRoute(() => <LoanApplyScreen />, { loanModel: model });
     expect(screen.getByRole('button', { name: 'Coupon: Select' })).toBeTruthy();
-    expect(screen.getByText('Total to repay KES 1,050 by Jan 5, 2026')).toBeTruthy();
+    expect(paragraph('Total to repay KES 1,050 by Jan 5, 2026')).toBeTruthy();
     await act(() => {
       couponModel.loanCoupon = Coupon.fromJson({ id: 'C', amount: 200 });
     });
     // These lines carry only KES 50 above the principal: no more than that comes off.
-    expect(screen.getByText('Total to repay KES 1,000 by Jan 5, 2026')).toBeTruthy();
+    expect(paragraph('Total to repay KES 1,000 by Jan 5, 2026')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Coupon: -KES 200' }));
     expect(navigator.stack.at(-1)?.settings).toEqual({ name: 'myCoupon' });
   });

@@ -7,7 +7,7 @@ import {
   chosenKeyFacts,
   costShareText,
   installmentsText,
-  totalToRepayText,
+  repayByText,
   type LoanKeyFacts,
 } from '@/model/loanKeyFacts';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
@@ -101,5 +101,10 @@ export function LoanApplyTotal() {
   const [coupon] = useSelect(CouponModel, (m) => [m.loanCoupon] as const);
   const facts = chosenKeyFacts(loanModel, coupon);
   if (!facts) return null;
-  return <p class={styles.totalLine}>{totalToRepayText(facts)}</p>;
+  return (
+    <p class={styles.totalLine}>
+      <span class={styles.totalLabel}>Total to repay</span>{' '}
+      <span class={styles.totalValue}>{repayByText(facts)}</span>
+    </p>
+  );
 }
