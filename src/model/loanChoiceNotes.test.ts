@@ -2,15 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { canConfirm } from '@/screen/loan/LoanApplyScreen';
 import { choose, startDemoSandbox, type DemoSandbox } from './demoLoanTesting';
 import { Loan } from './entities/Loan';
-import {
-  amountStepNote,
-  chooserEnds,
-  choiceOf,
-  confirmBlockReason,
-  installmentOptionNote,
-  termOptionNote,
-  type LoanChoice,
-} from './loanChoiceNotes';
+import { chooserEnds, choiceNote, choiceOf, confirmBlockReason, type LoanChoice } from './loanChoiceNotes';
 
 let demo: DemoSandbox;
 beforeAll(async () => {
@@ -65,7 +57,7 @@ describe('why "CONFIRM" is disabled, for the demo borrowers', () => {
     const model = await demo.modelFor('700000008');
     choose(model, 3000, '1', '7');
     const choice = choiceOf(model);
-    expect(model.amountSteps.map((amount) => amountStepNote(choice, amount) ?? 'open')).toEqual([
+    expect(model.amountSteps.map((amount) => choiceNote(choice, { amount }) ?? 'open')).toEqual([
       'open',
       'open',
       'open',
@@ -73,16 +65,15 @@ describe('why "CONFIRM" is disabled, for the demo borrowers', () => {
       'not open to you yet',
       'not open to you yet',
     ]);
-    expect([installmentOptionNote(choice, '1'), installmentOptionNote(choice, '3')]).toEqual([
+    expect([choiceNote(choice, { installment: '1' }), choiceNote(choice, { installment: '3' })]).toEqual([
       undefined,
       'not offered with 7 days',
     ]);
     choose(model, 3000, '3', '30');
-    expect([termOptionNote(choiceOf(model), '7'), termOptionNote(choiceOf(model), '30')]).toEqual([
-      'not offered with 3 installments',
-      'not open to you yet for KES 3,000',
-    ]);
-    expect(amountStepNote(choiceOf(model), 1000)).toBe('not open to you yet');
+    expect([choiceNote(choiceOf(model), { term: '7' }), choiceNote(choiceOf(model), { term: '30' })]).toEqual(
+      ['not offered with 3 installments', 'not open to you yet for KES 3,000'],
+    );
+    expect(choiceNote(choiceOf(model), { amount: 1000 })).toBe('not open to you yet');
   });
 });
 

@@ -121,32 +121,23 @@ export function confirmBlockReason(choice: LoanChoice): string | undefined {
   return 'This loan is not open to you yet.';
 }
 
-/** What a screen reader adds to an amount step that leads nowhere with the chosen plan. */
-export function amountStepNote(choice: LoanChoice, amount: number): string | undefined {
-  if (choice.isAuditAccount || choice.installment === undefined || choice.term === undefined)
+/**
+ * What a screen reader adds to a slider step or a chooser button that leads nowhere: the choice
+ * with `change` made ("not offered with 7 days", "not open to you yet for KES 3,000").
+ */
+export function choiceNote(
+  choice: LoanChoice,
+  change: { amount: number } | { installment: string } | { term: string },
+): string | undefined {
+  const { amount, installment, term } = { ...choice, ...change };
+  if (choice.isAuditAccount || amount === undefined || installment === undefined || term === undefined) {
     return undefined;
-  const state = choiceState(choice.products, amount, choice.installment, choice.term);
-  if (state === 'locked') return 'not open to you yet';
-  if (state === 'notOffered') {
-    return `not offered in ${installmentsOf(choice.installment)} of ${daysOf(choice.term)}`;
   }
-  return undefined;
-}
-
-/** What a screen reader adds to an installments button that leads nowhere. */
-export function installmentOptionNote(choice: LoanChoice, installment: string): string | undefined {
-  if (choice.term === undefined || choice.amount === undefined) return undefined;
-  const state = choiceState(choice.products, choice.amount, installment, choice.term);
-  if (state === 'locked') return `not open to you yet for ${money(choice.amount)}`;
-  if (state === 'notOffered') return `not offered with ${daysOf(choice.term)}`;
-  return undefined;
-}
-
-/** What a screen reader adds to a term button that leads nowhere. */
-export function termOptionNote(choice: LoanChoice, term: string): string | undefined {
-  if (choice.installment === undefined || choice.amount === undefined) return undefined;
-  const state = choiceState(choice.products, choice.amount, choice.installment, term);
-  if (state === 'locked') return `not open to you yet for ${money(choice.amount)}`;
-  if (state === 'notOffered') return `not offered with ${installmentsOf(choice.installment)}`;
-  return undefined;
+  const state = choiceState(choice.products, amount, installment, term);
+  if (state === 'locked')
+    return 'amount' in change ? 'not open to you yet' : `not open to you yet for ${money(amount)}`;
+  if (state === 'open') return undefined;
+  if ('installment' in change) return `not offered with ${daysOf(term)}`;
+  if ('term' in change) return `not offered with ${installmentsOf(installment)}`;
+  return `not offered in ${installmentsOf(installment)} of ${daysOf(term)}`;
 }

@@ -1,5 +1,5 @@
 import { useModel, useSelect } from '@/app/hooks';
-import { chooserEnds, choiceOf, installmentOptionNote, termOptionNote } from '@/model/loanChoiceNotes';
+import { chooserEnds, choiceNote, choiceOf } from '@/model/loanChoiceNotes';
 import { LoanModel } from '@/model/LoanModel';
 import styles from './LoanApply.module.css';
 
@@ -56,7 +56,7 @@ export function LoanApplyRepaymentPlan() {
       selected={selected}
       suffix=" Installments"
       onSelect={(option) => model.selectPeriod(option)}
-      note={(option) => installmentOptionNote(choiceOf(model), option)}
+      note={(installment) => choiceNote(choiceOf(model), { installment })}
     />
   );
 }
@@ -76,7 +76,7 @@ export function LoanApplyRepaymentTerm() {
       selected={selected}
       suffix=" days"
       onSelect={(option) => model.selectTerm(option)}
-      note={(option) => termOptionNote(choiceOf(model), option)}
+      note={(term) => choiceNote(choiceOf(model), { term })}
     />
   );
 }
