@@ -15,6 +15,7 @@ export interface ButtonProps {
   class?: string;
   'aria-label'?: string;
   'aria-busy'?: boolean;
+  'aria-describedby'?: string;
 }
 
 /** The application's buttons: filled green, outlined green, or a plain text button. */

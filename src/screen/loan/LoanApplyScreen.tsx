@@ -1,4 +1,6 @@
+import { useId } from 'preact/hooks';
 import { useWatch } from '@/app/hooks';
+import { choiceOf, confirmBlockReason } from '@/model/loanChoiceNotes';
 import { LoanModel } from '@/model/LoanModel';
 import { useNavigator } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
@@ -8,6 +10,7 @@ import { LoanApplyCoupon } from './widget/LoanApplyCoupon';
 import { LoanApplyInstallment } from './widget/LoanApplyInstallment';
 import { LoanApplySlider } from './widget/LoanApplySlider';
 import { LoanConfirmBottomSheet } from './widget/LoanConfirmBottomSheet';
+import { LoanApplyTotal } from './widget/LoanKeyFacts';
 import { DEFAULT_CEILING, RANGE_FLOOR } from './widget/sliderTrack';
 import styles from './widget/LoanApply.module.css';
 
@@ -24,6 +27,9 @@ export function LoanApplyScreen() {
   const model = useWatch(LoanModel);
   const navigator = useNavigator();
   const ceiling = model.loan?.limit ?? DEFAULT_CEILING;
+  const reasonId = useId();
+  const isConfirmable = canConfirm(model);
+  const reason = isConfirmable ? undefined : confirmBlockReason(choiceOf(model));
 
   return (
     <div class={styles.page}>
@@ -42,14 +48,20 @@ export function LoanApplyScreen() {
       </header>
       <LoanApplyCoupon />
       <LoanApplyInstallment />
+      <LoanApplyTotal />
       <div class={styles.confirm}>
         <Button
           isWide
-          disabled={!canConfirm(model)}
+          disabled={!isConfirmable}
+          aria-describedby={reason ? reasonId : undefined}
           onClick={() => void navigator.openSheet(() => <LoanConfirmBottomSheet />)}
         >
           CONFIRM
         </Button>
+        {/* Always there, so a screen reader hears a reason as soon as it appears. */}
+        <p id={reasonId} class={styles.confirmReason} aria-live="polite">
+          {reason}
+        </p>
       </div>
     </div>
   );

@@ -21,6 +21,10 @@ const limit = (id: string, amount: number, installment: string, term: string, ex
   ...extra,
 });
 
+/** A paragraph whose whole text, pieces included, is `text`. */
+const paragraph = (text: string) =>
+  screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === text);
+
 /** A loan model holding the answer, as after a fetch. */
 async function holding(data: Record<string, unknown>): Promise<LoanModel> {
   vi.spyOn(HttpApi.instance, 'getLoanProducts').mockResolvedValueOnce(Loan.fromJson(data));
@@ -99,21 +103,35 @@ describe('LoanApplyScreen', () => {
     expect(screen.getByText('KES 500')).toBeTruthy();
     const confirm = screen.getByRole('button', { name: 'CONFIRM' }) as HTMLButtonElement;
     expect(confirm.disabled).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: '3 Installments' }));
+    expect(confirm.getAttribute('aria-describedby')).toBeNull();
+    const three = screen.getByRole('button', { name: '3 Installments' });
+    expect(three.getAttribute('aria-description')).toBe('not open to you yet for KES 1,000');
+    expect(
+      screen.getByRole('button', { name: '1 Installments' }).getAttribute('aria-description'),
+    ).toBeNull();
+    fireEvent.click(three);
     expect(confirm.disabled).toBe(true);
+    const reason = '3 installments of 7 days are not open to you yet. Choose 1 installment.';
+    expect(document.getElementById(confirm.getAttribute('aria-describedby')!)?.textContent).toBe(reason);
     // A count no product has: no plan at all.
     await act(() => model.selectPeriod('4'));
     expect(screen.queryByText('1ST INSTALLMENT')).toBeNull();
     expect(confirm.disabled).toBe(true);
+    expect(
+      screen.getByText('4 installments are not offered with 7 days. Choose 1 installment.'),
+    ).toBeTruthy();
   });
 
-  it('the coupon row reads "Select" until a coupon is chosen, then its discount', async () => {
+  it('the coupon row reads "Select" until a coupon is chosen, then its discount, which the total follows', async () => {
     const model = await holding({ ui: 2, limits: [limit('a', 1000, '1', '7', { is_default: 1 })] });
     const { couponModel, navigator } = renderOnRoute(() => <LoanApplyScreen />, { loanModel: model });
     expect(screen.getByRole('button', { name: 'Coupon: Select' })).toBeTruthy();
+    expect(paragraph('Total to repay KES 1,050 by Jan 5, 2026')).toBeTruthy();
     await act(() => {
       couponModel.loanCoupon = Coupon.fromJson({ id: 'C', amount: 200 });
     });
+    // These lines carry only KES 50 above the principal: no more than that comes off.
+    expect(paragraph('Total to repay KES 1,000 by Jan 5, 2026')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Coupon: -KES 200' }));
     expect(navigator.stack.at(-1)?.settings).toEqual({ name: 'myCoupon' });
   });
@@ -137,5 +155,8 @@ describe('LoanApplyScreen', () => {
     fireEvent.change(slider);
     expect(model.sliderStepsIndex).toBe(1);
     expect(slider.getAttribute('aria-valuetext')).toBe('KES 2,000');
+    // Steps that lead nowhere with the chosen plan say so.
+    await act(() => model.selectTerm('14'));
+    expect(slider.getAttribute('aria-valuetext')).toBe('KES 2,000, not offered in 1 installment of 14 days');
   });
 });

@@ -1,4 +1,5 @@
 import { useModel, useSelect } from '@/app/hooks';
+import { chooserEnds, choiceNote, choiceOf } from '@/model/loanChoiceNotes';
 import { LoanModel } from '@/model/LoanModel';
 import styles from './LoanApply.module.css';
 
@@ -8,13 +9,15 @@ interface ChooserProps {
   selected: string | undefined;
   suffix: string;
   onSelect: (option: string) => void;
+  /** Read after the button's name when choosing it leads nowhere ("not offered with 7 days"). */
+  note: (option: string) => string | undefined;
 }
 
 /** Two equal buttons: the smallest and the largest option (the same one twice when there is one). */
-function Chooser({ label, options, selected, suffix, onSelect }: ChooserProps) {
+function Chooser({ label, options, selected, suffix, onSelect, note }: ChooserProps) {
   // Nothing to choose from: the row would only show empty buttons.
   if (options.length === 0) return null;
-  const ends = [options[0], options[options.length - 1]];
+  const ends = chooserEnds(options);
   return (
     <div class={styles.chooser} role="group" aria-label={label}>
       <p class={styles.chooserLabel}>{label}</p>
@@ -25,6 +28,7 @@ function Chooser({ label, options, selected, suffix, onSelect }: ChooserProps) {
             type="button"
             class={`${styles.choice} ${option === selected ? styles.chosen : ''}`}
             aria-pressed={option === selected}
+            aria-description={note(option)}
             onClick={() => onSelect(option)}
           >
             {option}
@@ -39,7 +43,11 @@ function Chooser({ label, options, selected, suffix, onSelect }: ChooserProps) {
 /** The number of installments. Hidden for the audit account. */
 export function LoanApplyRepaymentPlan() {
   const model = useModel(LoanModel);
-  const [selected] = useSelect(LoanModel, (m) => [m.selectedInstallment] as const);
+  // The notes follow the amount and the term as well.
+  const [selected] = useSelect(
+    LoanModel,
+    (m) => [m.selectedInstallment, m.selectedTerm, m.sliderStepsIndex] as const,
+  );
   if (model.isAuditAccount) return null;
   return (
     <Chooser
@@ -48,6 +56,7 @@ export function LoanApplyRepaymentPlan() {
       selected={selected}
       suffix=" Installments"
       onSelect={(option) => model.selectPeriod(option)}
+      note={(installment) => choiceNote(choiceOf(model), { installment })}
     />
   );
 }
@@ -55,7 +64,10 @@ export function LoanApplyRepaymentPlan() {
 /** The term in days. Hidden for the audit account. */
 export function LoanApplyRepaymentTerm() {
   const model = useModel(LoanModel);
-  const [selected] = useSelect(LoanModel, (m) => [m.selectedTerm] as const);
+  const [, selected] = useSelect(
+    LoanModel,
+    (m) => [m.selectedInstallment, m.selectedTerm, m.sliderStepsIndex] as const,
+  );
   if (model.isAuditAccount) return null;
   return (
     <Chooser
@@ -64,6 +76,7 @@ export function LoanApplyRepaymentTerm() {
       selected={selected}
       suffix=" days"
       onSelect={(option) => model.selectTerm(option)}
+      note={(term) => choiceNote(choiceOf(model), { term })}
     />
   );
 }

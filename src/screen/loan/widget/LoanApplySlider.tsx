@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
+import { choiceNote, choiceOf } from '@/model/loanChoiceNotes';
 import { LoanModel } from '@/model/LoanModel';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { clampPosition, nearestStep, sliderTrack } from './sliderTrack';
@@ -66,7 +67,9 @@ export function LoanApplySlider() {
           class={styles.range}
           type="range"
           aria-label="Loan amount"
-          aria-valuetext={amount}
+          aria-valuetext={[amount, choiceNote(choiceOf(model), { amount: steps[nearestStep(value, last)] })]
+            .filter(Boolean)
+            .join(', ')}
           min={lower}
           max={upper}
           step="any"

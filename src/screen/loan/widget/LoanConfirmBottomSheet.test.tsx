@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { overlayStore } from '@/common/overlayStore';
 import { initBoxesForTests } from '@/data/boxes';
 import { Coupon } from '@/model/entities/Coupon';
@@ -23,15 +23,19 @@ const PRODUCTS = {
       due_day_2: '2026-01-19',
       receive_1: 520,
       receive_2: 530,
+      origination_fees_1: 20,
+      origination_fees_2: 30,
     },
   ],
 };
 
-async function openSheet() {
+/** Opens the sheet, with a coupon already chosen when one is given. */
+async function openSheet(coupon?: Coupon) {
   vi.spyOn(HttpApi.instance, 'getLoanProducts').mockResolvedValue(Loan.fromJson(PRODUCTS));
   const loanModel = new LoanModel();
   await loanModel.getLoanProducts();
   const view = renderOnRoute(() => <p>application</p>, { loanModel });
+  view.couponModel.loanCoupon = coupon;
   const reload = vi.spyOn(loanModel, 'getLoanProducts').mockResolvedValue();
   await act(() => {
     void view.navigator.openSheet(() => <LoanConfirmBottomSheet />);
@@ -47,6 +51,14 @@ async function openSheet() {
   return { ...view, reload, apply, submit, isOpen };
 }
 
+/** The key facts card's rows, as "label: value". */
+function keyFacts(): string[] {
+  const card = screen.getByRole('region', { name: 'Key facts' });
+  return [...card.querySelectorAll('dt')].map(
+    (dt) => `${dt.textContent}: ${dt.nextElementSibling?.textContent}`,
+  );
+}
+
 beforeEach(async () => {
   await initBoxesForTests();
   vi.useFakeTimers();
@@ -60,11 +72,38 @@ afterEach(() => {
 describe('LoanConfirmBottomSheet', () => {
   it('shows the plan, and sends nothing until the terms box is ticked', async () => {
     const { apply, submit } = await openSheet();
-    expect(screen.getByText('2ND INSTALLMENT')).toBeTruthy();
-    expect(screen.getByText('KES 530')).toBeTruthy();
-    expect(screen.getByText('Jan 19, 2026')).toBeTruthy();
+    const second = within(screen.getByText('2ND INSTALLMENT').closest('section')!);
+    expect(second.getByText('KES 530')).toBeTruthy();
+    expect(second.getByText('Jan 19, 2026')).toBeTruthy();
     await submit();
     expect(apply).not.toHaveBeenCalled();
+  });
+
+  it('shows the key facts of the plan above "SUBMIT"', async () => {
+    await openSheet();
+    expect(keyFacts()).toEqual([
+      'Sent to your M-Pesa: KES 1,000',
+      'Fees: KES 50',
+      'Total to repay: KES 1,050',
+      'Installments: 2 × 14 days each',
+      'First due date: Jan 5, 2026',
+      'Last due date: Jan 19, 2026',
+      'Cost of credit: KES 50 (5.0% of the cash you receive)',
+    ]);
+    const card = screen.getByRole('region', { name: 'Key facts' });
+    const submit = screen.getByRole('button', { name: 'SUBMIT' });
+    expect(card.compareDocumentPosition(submit) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('takes off only the first fee of a larger coupon, and keeps the figures applied for after success', async () => {
+    const { apply, submit, couponModel } = await openSheet(Coupon.fromJson({ id: 'C7', amount: 200 }));
+    expect(keyFacts()).toContain('Coupon: -KES 20 (of a KES 200 coupon)');
+    expect(keyFacts()).toContain('Total to repay: KES 1,030');
+    apply.mockResolvedValue({ status: 1, message: '', data: null });
+    fireEvent.click(screen.getByRole('checkbox'));
+    await submit();
+    expect(couponModel.loanCoupon).toBeUndefined();
+    expect(keyFacts()).toContain('Total to repay: KES 1,030');
   });
 
   it('on success clears the coupon, waits two seconds with the sheet shown, then reloads and closes', async () => {

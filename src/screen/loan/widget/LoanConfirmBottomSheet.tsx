@@ -13,6 +13,7 @@ import { Agreement, useAgreementKey } from '@/widget/Agreement';
 import { Button } from '@/widget/Button';
 import { showTermsConditionsDialog } from '@/widget/TermsConditionsDialog';
 import { SpokenText } from '@/widget/SpokenText';
+import { LoanKeyFactsCard } from './LoanKeyFacts';
 import styles from './LoanConfirmBottomSheet.module.css';
 
 /** The pause after a successful application, with the sheet still shown, before the reload. */
@@ -119,6 +120,7 @@ export function LoanConfirmBottomSheet() {
             onLinkTap={openTerms}
           />
         </div>
+        <LoanKeyFactsCard />
         <Button isWide onClick={() => void submit()}>
           SUBMIT
         </Button>
