@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { useModel } from '@/app/hooks';
-import { printError } from '@/common/debugLog';
+import { useEffect, useState } from 'preact/hooks';
+import { useModel, useSelect } from '@/app/hooks';
 import { LoanModel } from '@/model/LoanModel';
 import { useRoute } from '@/routes/RouteContext';
-import { HttpApi } from '@/services/HttpApi';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { AppBar } from '@/widget/AppBar';
@@ -11,112 +9,23 @@ import { Button } from '@/widget/Button';
 import { Spinner } from '@/widget/Spinner';
 import styles from './LoanReview.module.css';
 
-export const AUTO_CHECK_INTERVAL_MS = 10_000;
-/** The tick at which the auto-check gives up (600 s after it started). */
-const LAST_TICK = 60;
-/** Consecutive failed queries tolerated; one more stops the auto-check. */
-const MAX_FAILURES = 4;
-/** Loan statuses that end the review: rejected and repaying. */
-const FINAL_STATUSES: readonly unknown[] = [-100, 400];
-
-/** The review screen: asks for the application's status every 10 s until it is final. */
+/** The review screen: the loan model asks for the application's status every 10 s until it is final. */
 export function LoanDisbursingScreen() {
   const loanModel = useModel(LoanModel);
   const route = useRoute();
-  const [isAutoChecking, setAutoChecking] = useState(true);
-  const state = useRef({
-    timer: undefined as ReturnType<typeof setInterval> | undefined,
-    isAutoChecking: true,
-    pollCount: 0,
-    failureCount: 0,
-    isDisposed: false,
-  }).current;
+  // Started before the first frame, so the screen opens auto-checking; it ends with the screen.
+  const [endReview] = useState(() => loanModel.watchReview({ isShown: route.isMounted, tell: showToast }));
+  useEffect(() => endReview, [endReview]);
+  const [isAutoChecking] = useSelect(LoanModel, (m) => [m.isAutoChecking] as const);
 
-  const isShown = () => !state.isDisposed && route.isMounted();
-
-  const reloadProducts = () => {
-    if (isShown()) loanModel.getLoanProducts().catch(printError);
-  };
-
-  const stopPolling = () => {
-    if (state.timer !== undefined) clearInterval(state.timer);
-    state.timer = undefined;
-    if (isShown()) {
-      state.isAutoChecking = false;
-      setAutoChecking(false);
-    }
-  };
-
-  const checkStatus = async (withOverlay: boolean) => {
-    if (withOverlay) showLoading();
-    let answer: Record<string, unknown> | undefined;
+  const checkByHand = async () => {
+    showLoading();
     try {
-      answer = await HttpApi.instance.getLoanStatus();
-    } catch (error) {
-      // The transport has already shown its toast.
-      printError(error);
-      state.failureCount += 1;
-      if (withOverlay) hideLoading();
-      if (state.failureCount > MAX_FAILURES) {
-        stopPolling();
-        showToast('Network issues detected, auto-check stopped');
-      } else if (withOverlay) {
-        showToast('Network error, please try again');
-      }
-      return;
-    }
-    if (withOverlay) hideLoading();
-    if (answer === undefined) {
-      state.failureCount += 1;
-      if (state.failureCount > MAX_FAILURES) {
-        stopPolling();
-        reloadProducts();
-        showToast('Multiple failures detected, auto-check stopped');
-      } else if (withOverlay) {
-        showToast('Query failed, please try again');
-      }
-      return;
-    }
-    state.failureCount = 0;
-    if (FINAL_STATUSES.includes(answer.status)) {
-      stopPolling();
-      reloadProducts();
-    } else if (withOverlay) {
-      showToast('Under review, please wait...');
+      await loanModel.checkReview(true);
+    } finally {
+      hideLoading();
     }
   };
-
-  const startPolling = () => {
-    // The first query waits for the first tick.
-    state.timer = setInterval(() => {
-      state.pollCount += 1;
-      if (state.pollCount < LAST_TICK) {
-        void checkStatus(false);
-      } else {
-        stopPolling();
-        showToast('Auto-check stopped, please refresh manually');
-      }
-    }, AUTO_CHECK_INTERVAL_MS);
-  };
-
-  const restartPolling = () => {
-    if (state.isAutoChecking) return;
-    state.isAutoChecking = true;
-    state.pollCount = 0;
-    state.failureCount = 0;
-    setAutoChecking(true);
-    startPolling();
-  };
-
-  useEffect(() => {
-    startPolling();
-    return () => {
-      state.isDisposed = true;
-      stopPolling();
-    };
-    // Once per screen: the handlers read the state object, not render values.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <div class={styles.screen}>
@@ -133,7 +42,7 @@ export function LoanDisbursingScreen() {
         </p>
         {isAutoChecking ? (
           <>
-            <Button variant="outlined" isWide onClick={stopPolling}>
+            <Button variant="outlined" isWide onClick={() => loanModel.stopAutoCheck()}>
               STOP AUTO-CHECK
             </Button>
             <p class={styles.checking} role="status">
@@ -143,10 +52,10 @@ export function LoanDisbursingScreen() {
           </>
         ) : (
           <>
-            <Button isWide onClick={() => void checkStatus(true)}>
+            <Button isWide onClick={() => void checkByHand()}>
               CHECK THE REVIEW RESULT
             </Button>
-            <button type="button" class={styles.restart} onClick={restartPolling}>
+            <button type="button" class={styles.restart} onClick={() => loanModel.restartAutoCheck()}>
               Start auto-check
             </button>
           </>
