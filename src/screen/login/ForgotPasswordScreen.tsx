@@ -1,4 +1,5 @@
-import { useListenable } from '@/common/useListenable';
+import { useModel } from '@/app/hooks';
+import { UserModel } from '@/model/UserModel';
 import { printError } from '@/common/debugLog';
 import { useRoute } from '@/routes/RouteContext';
 import { HttpApi } from '@/services/HttpApi';
@@ -43,14 +44,13 @@ function EyeIcon() {
 
 /** Sets a new PIN with an SMS code, without logging in; success goes back to login. */
 export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string }) {
+  const userModel = useModel(UserModel);
   const route = useRoute();
   const form = useForm();
   const phone = useTextController(initialPhone);
   const code = useTextController();
   const password = useTextController();
   const repeated = useTextController();
-  // The send button always sends to the number typed now.
-  useListenable(phone);
 
   const handleForgotPassword = async () => {
     if (!form.validate()) return;
@@ -117,7 +117,13 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
               inputFilters={[digitsOnly]}
               maxLength={6}
               validator={validateCode}
-              suffix={<SmsCountDownButton phone={phone.text} countDown={60} onSent={() => {}} />}
+              suffix={
+                <SmsCountDownButton
+                  // The number typed at the press.
+                  onSend={() => userModel.sendSmsCode(phone.text, showToast)}
+                  countDown={60}
+                />
+              }
               suffixSize={{ minWidth: 64, minHeight: 40 }}
               keyboardAction="next"
               obscure={false}

@@ -68,7 +68,9 @@ export function SetPasswordScreen({ phone }: { phone: string }) {
               inputFilters={[digitsOnly]}
               maxLength={6}
               validator={validateCode}
-              suffix={<SmsCountDownButton phone={phone} countDown={60} onSent={() => {}} />}
+              suffix={
+                <SmsCountDownButton onSend={() => userModel.sendSmsCode(phone, showToast)} countDown={60} />
+              }
               suffixSize={{ minWidth: 64, minHeight: 40 }}
               keyboardAction="next"
               obscure={false}
