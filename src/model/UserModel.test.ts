@@ -20,6 +20,8 @@ function fakeApi(answers: Partial<Record<keyof UserApi, unknown>> = {}) {
     loginWithPassword: vi.fn(() => answer('loginWithPassword') as Promise<ResponseEnvelope>),
     getUserInfo: vi.fn(() => answer('getUserInfo') as Promise<User | undefined>),
     sendCode: vi.fn(() => answer('sendCode') as Promise<ResponseEnvelope>),
+    checkAccount: vi.fn(() => answer('checkAccount') as Promise<ResponseEnvelope>),
+    forgotPassword: vi.fn(() => answer('forgotPassword') as Promise<ResponseEnvelope>),
   } satisfies UserApi;
 }
 

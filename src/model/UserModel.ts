@@ -9,7 +9,10 @@ import { HttpFailure } from '@/services/HttpFailure';
 import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
-export type UserApi = Pick<HttpApi, 'register' | 'loginWithPassword' | 'getUserInfo' | 'sendCode'>;
+export type UserApi = Pick<
+  HttpApi,
+  'register' | 'loginWithPassword' | 'getUserInfo' | 'sendCode' | 'checkAccount' | 'forgotPassword'
+>;
 
 const SMS_FAILED = 'Failed to send SMS';
 
@@ -66,6 +69,16 @@ export class UserModel extends Notifier {
   ): Promise<void> {
     const envelope = await this.api.loginWithPassword(phone, password);
     if (!this.completeLogin(envelope, success)) failure(envelopeMessage(envelope));
+  }
+
+  /** Whether `phone` may register: the answer's data is 0 or 1 for a new number, 2 for a registered one. */
+  checkAccount(phone: string): Promise<ResponseEnvelope> {
+    return this.api.checkAccount(phone);
+  }
+
+  /** Sets a new password (in clear; the endpoint catalogue hashes it) with an SMS code, without logging in. */
+  resetPassword(code: string, password: string, phone: string): Promise<ResponseEnvelope> {
+    return this.api.forgotPassword(code, password, phone);
   }
 
   /**

@@ -1,8 +1,8 @@
+import { useModel } from '@/app/hooks';
 import type { Limit } from '@/model/entities/Limit';
+import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { HttpApi } from '@/services/HttpApi';
-import { HttpFailure } from '@/services/HttpFailure';
 import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { printError } from '@/common/debugLog';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
@@ -48,12 +48,13 @@ function Row({ label, value, isWarning = false }: { label: string; value: string
 export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
   const navigator = useNavigator();
   const route = useRoute();
+  const repaymentModel = useModel(RepaymentModel);
   const barColor = cssColor(LoanStatusUtils.getStatusColor(loan.status, loan.overdueStatus));
 
   const repay = async (b: number) => {
     showLoading();
     try {
-      const envelope = await HttpApi.instance.repayLoan(b);
+      const envelope = await repaymentModel.requestRepayment(b);
       hideLoading();
       if (envelope.status !== 1) {
         showToast(envelopeMessage(envelope) ?? REFUSED_WITHOUT_MESSAGE);
@@ -65,7 +66,7 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
     } catch (error) {
       hideLoading();
       // The transport has shown its toast.
-      if (!(error instanceof HttpFailure)) printError(error);
+      printError(error);
     }
   };
 

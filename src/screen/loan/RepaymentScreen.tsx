@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useWatch } from '@/app/hooks';
+import { useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { CouponModel } from '@/model/CouponModel';
 import { dateOnlyText } from '@/model/entities/Repayment';
 import { LoanModel } from '@/model/LoanModel';
+import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
-import { HttpApi } from '@/services/HttpApi';
 import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
@@ -34,6 +34,7 @@ function Row({ label, value, isWarning = false }: { label: string; value: string
 export function RepaymentScreen() {
   const loanModel = useWatch(LoanModel);
   const couponModel = useWatch(CouponModel);
+  const repaymentModel = useModel(RepaymentModel);
   const navigator = useNavigator();
   const [isProcessing, setProcessing] = useState(false);
   const isAttempting = useRef(false);
@@ -55,7 +56,7 @@ export function RepaymentScreen() {
     setProcessing(true);
     showLoading();
     try {
-      const envelope = await HttpApi.instance.repayLoan(1, couponModel.loanCoupon?.id);
+      const envelope = await repaymentModel.requestRepayment(1, couponModel.loanCoupon?.id);
       hideLoading();
       if (!isMounted.current) return;
       if (envelope.status === 1) {

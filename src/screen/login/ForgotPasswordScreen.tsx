@@ -2,7 +2,6 @@ import { useModel } from '@/app/hooks';
 import { UserModel } from '@/model/UserModel';
 import { printError } from '@/common/debugLog';
 import { useRoute } from '@/routes/RouteContext';
-import { HttpApi } from '@/services/HttpApi';
 import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
@@ -61,11 +60,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
     showLoading();
     let answer: ResponseEnvelope;
     try {
-      answer = await HttpApi.instance.forgotPassword(
-        code.text.trim(),
-        password.text.trim(),
-        phone.text.trim(),
-      );
+      answer = await userModel.resetPassword(code.text.trim(), password.text.trim(), phone.text.trim());
     } catch (error) {
       // The transport has shown its toast; the fields stay filled.
       printError(error);

@@ -1,9 +1,10 @@
 import { useState } from 'preact/hooks';
+import { useModel } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
+import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
-import { HttpApi } from '@/services/HttpApi';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
@@ -21,6 +22,7 @@ export const BACK_TO_LOGIN_DELAY_MS = 1500;
 
 /** The first registration step: the phone number, checked against the server. */
 export function RegisterScreen() {
+  const userModel = useModel(UserModel);
   const navigator = useNavigator();
   const route = useRoute();
   const form = useForm();
@@ -39,7 +41,7 @@ export function RegisterScreen() {
     showLoading();
     let answer: ResponseEnvelope;
     try {
-      answer = await HttpApi.instance.checkAccount(mobile);
+      answer = await userModel.checkAccount(mobile);
     } catch (error) {
       // The transport has shown its toast.
       printError(error);
