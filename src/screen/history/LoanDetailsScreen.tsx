@@ -3,14 +3,11 @@ import type { Limit } from '@/model/entities/Limit';
 import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
-import { printError } from '@/common/debugLog';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
 import { OrdinalUtils } from '@/untils/OrdinalUtils';
-import { showToast } from '@/untils/toast';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
 import { cssColor, installmentCount, nth } from './historyParts';
 import styles from './LoanDetails.module.css';
@@ -52,22 +49,15 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
   const barColor = cssColor(LoanStatusUtils.getStatusColor(loan.status, loan.overdueStatus));
 
   const repay = async (b: number) => {
-    showLoading();
-    try {
-      const envelope = await repaymentModel.requestRepayment(b);
-      hideLoading();
-      if (envelope.status !== 1) {
-        showToast(envelopeMessage(envelope) ?? REFUSED_WITHOUT_MESSAGE);
-        return;
-      }
-      if (!route.isCurrent()) return;
-      const amount = nth(b, [loan.amount1, loan.amount2, loan.amount3]) ?? 0;
-      void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: loan.id ?? '' });
-    } catch (error) {
-      hideLoading();
-      // The transport has shown its toast.
-      printError(error);
+    const envelope = await withOverlay(() => repaymentModel.requestRepayment(b));
+    if (envelope === undefined) return;
+    if (envelope.status !== 1) {
+      showRefusal(envelope, REFUSED_WITHOUT_MESSAGE);
+      return;
     }
+    if (!route.isCurrent()) return;
+    const amount = nth(b, [loan.amount1, loan.amount2, loan.amount3]) ?? 0;
+    void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: loan.id ?? '' });
   };
 
   const cards = [];

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { LoanModel } from '@/model/LoanModel';
 import { useRoute } from '@/routes/RouteContext';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
+import { withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { Button } from '@/widget/Button';
 import { Spinner } from '@/widget/Spinner';
@@ -17,15 +17,6 @@ export function LoanDisbursingScreen() {
   const [endReview] = useState(() => loanModel.watchReview({ isShown: route.isMounted, tell: showToast }));
   useEffect(() => endReview, [endReview]);
   const [isAutoChecking] = useSelect(LoanModel, (m) => [m.isAutoChecking] as const);
-
-  const checkByHand = async () => {
-    showLoading();
-    try {
-      await loanModel.checkReview(true);
-    } finally {
-      hideLoading();
-    }
-  };
 
   return (
     <div class={styles.screen}>
@@ -52,7 +43,7 @@ export function LoanDisbursingScreen() {
           </>
         ) : (
           <>
-            <Button isWide onClick={() => void checkByHand()}>
+            <Button isWide onClick={() => void withOverlay(() => loanModel.checkReview(true))}>
               CHECK THE REVIEW RESULT
             </Button>
             <button type="button" class={styles.restart} onClick={() => loanModel.restartAutoCheck()}>

@@ -2,16 +2,16 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { CouponModel } from '@/model/CouponModel';
-import { dateOnlyText } from '@/model/entities/Repayment';
+import type { Coupon } from '@/model/entities/Coupon';
+import { dateOnlyText, type Repayment } from '@/model/entities/Repayment';
 import { LoanModel } from '@/model/LoanModel';
 import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
-import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { Button } from '@/widget/Button';
 import styles from './RepaymentScreen.module.css';
 
@@ -20,6 +20,12 @@ const LOAN_CHANGED = '0401';
 const ARROW_MASK = { maskImage: 'url(assets/icons/arrow_right_active.svg)' };
 
 const money = (value: number | undefined) => CurrencyUntils.formatCurrency(value ?? 0);
+
+/** The first installment less the chosen coupon; undefined when either has no amount. */
+function amountDue(first: Repayment | undefined, coupon: Coupon | undefined): number | undefined {
+  if (first?.totalAmount === undefined || (coupon && coupon.amount === undefined)) return undefined;
+  return first.totalAmount - (coupon?.amount ?? 0);
+}
 
 function Row({ label, value, isWarning = false }: { label: string; value: string; isWarning?: boolean }) {
   return (
@@ -54,35 +60,29 @@ export function RepaymentScreen() {
     if (isAttempting.current) return;
     isAttempting.current = true;
     setProcessing(true);
-    showLoading();
-    try {
-      const envelope = await repaymentModel.requestRepayment(1, couponModel.loanCoupon?.id);
-      hideLoading();
-      if (!isMounted.current) return;
-      if (envelope.status === 1) {
-        const current = loanModel.repayment;
-        const chosen = couponModel.loanCoupon;
-        if (current?.totalAmount === undefined) throw new Error('no first installment or amount');
-        if (chosen && chosen.amount === undefined) throw new Error('the chosen coupon has no amount');
-        const amount = current.totalAmount - (chosen?.amount ?? 0);
-        void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: current.id ?? '' });
-      } else if (envelope.code === LOAN_CHANGED) {
-        // The loan changed under the borrower: the reloaded answer moves the tab on.
-        loanModel.getLoanProducts().catch(printError);
-      } else {
-        const message = envelopeMessage(envelope);
-        if (message === undefined) throw new Error('refusal without a message');
-        showToast(message);
-      }
-    } catch (error) {
-      printError(error);
-      hideLoading();
-      if (isMounted.current) showToast(NETWORK_ERROR);
-      // The server may have taken the request before its answer was lost.
-      loanModel.reloadIfAnswerLost(error).catch(printError);
-    } finally {
-      isAttempting.current = false;
-      if (isMounted.current) setProcessing(false);
+    const envelope = await withOverlay(
+      () => repaymentModel.requestRepayment(1, couponModel.loanCoupon?.id),
+      (error) => {
+        if (isMounted.current) showToast(NETWORK_ERROR);
+        // The server may have taken the request before its answer was lost.
+        loanModel.reloadIfAnswerLost(error).catch(printError);
+      },
+    );
+    isAttempting.current = false;
+    if (!isMounted.current) return;
+    setProcessing(false);
+    if (envelope === undefined) return;
+    if (envelope.status === 1) {
+      const current = loanModel.repayment;
+      const amount = amountDue(current, couponModel.loanCoupon);
+      // An answer the screen cannot act on is as good as none.
+      if (amount === undefined) showToast(NETWORK_ERROR);
+      else void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: current?.id ?? '' });
+    } else if (envelope.code === LOAN_CHANGED) {
+      // The loan changed under the borrower: the reloaded answer moves the tab on.
+      loanModel.getLoanProducts().catch(printError);
+    } else {
+      showRefusal(envelope, NETWORK_ERROR);
     }
   };
 

@@ -1,11 +1,9 @@
 import { useModel } from '@/app/hooks';
 import { UserModel } from '@/model/UserModel';
-import { printError } from '@/common/debugLog';
 import { useRoute } from '@/routes/RouteContext';
-import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
 import { Button } from '@/widget/Button';
@@ -57,24 +55,18 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
       showToast('Password and confirm password do not match');
       return;
     }
-    showLoading();
-    let answer: ResponseEnvelope;
-    try {
-      answer = await userModel.resetPassword(code.text.trim(), password.text.trim(), phone.text.trim());
-    } catch (error) {
-      // The transport has shown its toast; the fields stay filled.
-      printError(error);
-      return;
-    } finally {
-      hideLoading();
-    }
+    // A transport failure leaves the fields filled.
+    const answer = await withOverlay(() =>
+      userModel.resetPassword(code.text.trim(), password.text.trim(), phone.text.trim()),
+    );
+    if (answer === undefined) return;
     if (answer.status === 1) {
       showToast('Reset password successfully');
       setTimeout(() => {
         if (route.isCurrent()) route.close();
       }, BACK_TO_LOGIN_DELAY_MS);
     } else {
-      showToast(envelopeMessage(answer) ?? 'Failed to reset password');
+      showRefusal(answer, 'Failed to reset password');
     }
   };
 

@@ -4,9 +4,9 @@ import { printError } from '@/common/debugLog';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
+import { withOverlay } from '@/untils/withOverlay';
 import { Agreement, useAgreementKey } from '@/widget/Agreement';
 import { AppBar } from '@/widget/AppBar';
 import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
@@ -36,26 +36,18 @@ export function LoginScreen() {
       agreementKey.shake();
       return;
     }
-    showLoading();
-    try {
-      await userModel.loginWithPassword(
+    // A transport failure leaves the typed values as they are.
+    await withOverlay(() =>
+      userModel.loginWithPassword(
         phone.text.trim(),
         password.text.trim(),
         () => {
-          hideLoading();
           void navigator.resetTo(RouteNames.home);
           userModel.getUserInfo().catch(printError);
         },
-        (message) => {
-          hideLoading();
-          showToast(message || 'Failed to login. Please try again.');
-        },
-      );
-    } catch (error) {
-      // The transport has shown its toast; the typed values stay.
-      hideLoading();
-      printError(error);
-    }
+        (message) => showToast(message || 'Failed to login. Please try again.'),
+      ),
+    );
   };
 
   return (

@@ -1,13 +1,11 @@
 import { useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
-import { printError } from '@/common/debugLog';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { Agreement, useAgreementKey } from '@/widget/Agreement';
 import { AppBar } from '@/widget/AppBar';
 import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
@@ -38,17 +36,8 @@ export function RegisterScreen() {
       return;
     }
     const mobile = phone.text.trim();
-    showLoading();
-    let answer: ResponseEnvelope;
-    try {
-      answer = await userModel.checkAccount(mobile);
-    } catch (error) {
-      // The transport has shown its toast.
-      printError(error);
-      return;
-    } finally {
-      hideLoading();
-    }
+    const answer = await withOverlay(() => userModel.checkAccount(mobile));
+    if (answer === undefined) return;
     if (answer.status === 1) {
       if (answer.data === 0 || answer.data === 1) {
         if (route.isCurrent()) void navigator.push(RouteNames.setPassword, { phone: mobile });
@@ -59,8 +48,7 @@ export function RegisterScreen() {
         }, BACK_TO_LOGIN_DELAY_MS);
       }
     } else {
-      const message = envelopeMessage(answer);
-      if (message) showToast(message);
+      showRefusal(answer);
     }
   };
 
