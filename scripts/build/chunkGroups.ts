@@ -31,7 +31,7 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // Signing in, registering and resetting the PIN.
   [
     'auth',
-    /\/src\/(screen\/login\/|screen\/register\/(RegisterScreen|SetPasswordScreen|OtpVarificationScreen|PinCodeField|PermissionScreen)\.(tsx|module\.css)$|widget\/(CustomTextField|useForm|SmsCountDownButton|AutoHideKeyboard)\.tsx?$|common\/theme\.ts$|untils\/Validators\.ts$|services\/(passwordHash|md5)\.ts$|widget\/AuthScreen)/,
+    /\/src\/(screen\/login\/|screen\/register\/(RegisterScreen|SetPasswordScreen|OtpVarificationScreen|PinCodeField|PermissionScreen)\.(tsx|module\.css)$|widget\/(CustomTextField|PinField|useForm|SmsCountDownButton|AutoHideKeyboard)\.tsx?$|common\/theme\.ts$|untils\/Validators\.ts$|services\/(passwordHash|md5)\.ts$|widget\/AuthScreen)/,
   ],
   // The profile wizard, which follows registering and shares its fields.
   [

@@ -10,6 +10,7 @@ import { Button } from '@/widget/Button';
 import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
 import type { SizeConstraints } from '@/widget/CustomTextField';
 import { SmsCountDownButton } from '@/widget/SmsCountDownButton';
+import { PinField } from '@/widget/PinField';
 import { useForm, useTextController } from '@/widget/useForm';
 import styles from './AuthScreen.module.css';
 
@@ -118,40 +119,28 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
               autocorrect
               suggestions
             />
-            <CustomTextField
+            <PinField
               controller={password}
               form={form}
               prefix="Password"
               prefixSize={PREFIX_AREA}
               hint="Enter your password"
               autofillHints={[AutofillHints.newPassword]}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              maxLength={4}
               validator={validateNewPassword}
               suffix={<EyeIcon />}
               keyboardAction="next"
-              obscure
               autofocus={false}
-              autocorrect={false}
-              suggestions={false}
             />
-            <CustomTextField
+            <PinField
               controller={repeated}
               form={form}
               prefix="Re-enter"
               prefixSize={PREFIX_AREA}
               hint="Enter your password again"
               autofillHints={[AutofillHints.newPassword]}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              maxLength={4}
               validator={validateNewPassword}
               keyboardAction="done"
-              obscure
               autofocus={false}
-              autocorrect={false}
-              suggestions={false}
             />
             <Button isWide class={styles.main} onClick={() => void handleForgotPassword()}>
               Done

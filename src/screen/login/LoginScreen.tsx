@@ -13,6 +13,7 @@ import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
 import { showTermsConditionsDialog } from '@/widget/TermsConditionsDialog';
 import { Button } from '@/widget/Button';
 import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
+import { PinField } from '@/widget/PinField';
 import { useFocusNode, useForm, useTextController } from '@/widget/useForm';
 import styles from './AuthScreen.module.css';
 
@@ -74,17 +75,13 @@ export function LoginScreen() {
               autocorrect
               suggestions
             />
-            <CustomTextField
+            <PinField
               controller={password}
               form={form}
               focusNode={passwordFocus}
               hint="Enter Password"
               autofillHints={[AutofillHints.password]}
               prefix={<span class={styles.prefix}>Password</span>}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              maxLength={4}
-              obscure
               validator={validatePassword}
               keyboardAction="done"
               autofocus={false}
