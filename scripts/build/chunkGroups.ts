@@ -26,7 +26,7 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // and message dialogs, dates and ordinals, the contact record and the dictionary record.
   [
     'shared',
-    /\/src\/(widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebPageStatus|WebViewScreen|MessageDialog)\.(tsx|module\.css)|widget\/(Dialogs|AppUpdateDialog)\.(tsx|module\.css)|untils\/(luckyDrawRules\.ts|loading\.ts|withOverlay\.ts|formatDate\.ts|OrdinalUtils\.ts|clipboard\.ts)|model\/ContactModel\.ts|model\/entities\/DictItem\.ts)$/,
+    /\/src\/(widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebPageStatus|WebViewScreen|MessageDialog)\.(tsx|module\.css)|widget\/(Dialogs|AppUpdateDialog|LabelValueRow)\.(tsx|module\.css)|untils\/(luckyDrawRules\.ts|loading\.ts|withOverlay\.ts|formatDate\.ts|OrdinalUtils\.ts|clipboard\.ts)|model\/ContactModel\.ts|model\/entities\/DictItem\.ts)$/,
   ],
   // Signing in, registering and resetting the PIN.
   [

@@ -8,7 +8,9 @@ import { formatDate } from '@/untils/formatDate';
 import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
 import { OrdinalUtils } from '@/untils/OrdinalUtils';
 import { showRefusal, withOverlay } from '@/untils/withOverlay';
+import { AppBar } from '@/widget/AppBar';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
+import { LabelValueRow } from '@/widget/LabelValueRow';
 import { cssColor, installmentCount, nth } from './historyParts';
 import styles from './LoanDetails.module.css';
 
@@ -30,15 +32,6 @@ function planState(planStatus: string, overdueStatus: string) {
 function lateFeeText(text: string): string {
   const value = Number(text);
   return text.trim() === '' || !Number.isFinite(value) ? '-' : CurrencyUntils.formatCurrency(value);
-}
-
-function Row({ label, value, isWarning = false }: { label: string; value: string; isWarning?: boolean }) {
-  return (
-    <div class={styles.row}>
-      <span class={styles.label}>{label}</span>
-      <span class={`${styles.value} ${isWarning ? styles.warn : ''}`}>{value}</span>
-    </div>
-  );
 }
 
 /** Every installment of one loan, with "REPAY" for each one not yet paid. */
@@ -83,12 +76,18 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
           arrowColor={color}
           onRepay={p === '0' ? () => void repay(b) : undefined}
         >
-          <Row
+          <LabelValueRow
+            isCompact
             label="Loan Amount"
             value={CurrencyUntils.formatCurrency(nth(b, [loan.amount1, loan.amount2, loan.amount3]) ?? 0)}
           />
-          <Row label="Time" value={formatDate(nth(b, [loan.dueDay1, loan.dueDay2, loan.dueDay3]))} />
-          <Row
+          <LabelValueRow
+            isCompact
+            label="Time"
+            value={formatDate(nth(b, [loan.dueDay1, loan.dueDay2, loan.dueDay3]))}
+          />
+          <LabelValueRow
+            isCompact
             label="Origination Fee"
             value={CurrencyUntils.formatCurrency(
               nth(b, [loan.originationFees1, loan.originationFees2, loan.originationFees3]) ?? 0,
@@ -96,12 +95,14 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
           />
           {o === '1' && (
             <>
-              <Row
+              <LabelValueRow
+                isCompact
                 label="Overdue Days"
                 value={nth(b, [loan.planOverdueDay1, loan.planOverdueDay2, loan.planOverdueDay3])}
                 isWarning
               />
-              <Row
+              <LabelValueRow
+                isCompact
                 label="Penalty"
                 value={lateFeeText(nth(b, [loan.lateFee1, loan.lateFee2, loan.lateFee3]))}
                 isWarning
@@ -115,20 +116,7 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
 
   return (
     <div class={styles.scroller}>
-      <header class={styles.bar} style={{ background: barColor }}>
-        <button type="button" class={styles.back} aria-label="Back" onClick={() => void navigator.back()}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5 8 12l7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2.2"
-              stroke-linecap="round"
-            />
-          </svg>
-        </button>
-        <h1 class={styles.barTitle}>Loan Details</h1>
-      </header>
+      <AppBar title="Loan Details" background={barColor} class={styles.bar} />
       <main>
         <section class={styles.expanded} style={{ background: barColor }}>
           <p class={styles.amountLabel}>Loan Amount</p>

@@ -13,6 +13,7 @@ import { formatDate } from '@/untils/formatDate';
 import { showToast } from '@/untils/toast';
 import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { Button } from '@/widget/Button';
+import { LabelValueRow } from '@/widget/LabelValueRow';
 import styles from './RepaymentScreen.module.css';
 
 const NETWORK_ERROR = 'Network error, please retry';
@@ -25,15 +26,6 @@ const money = (value: number | undefined) => CurrencyUntils.formatCurrency(value
 function amountDue(first: Repayment | undefined, coupon: Coupon | undefined): number | undefined {
   if (first?.totalAmount === undefined || (coupon && coupon.amount === undefined)) return undefined;
   return first.totalAmount - (coupon?.amount ?? 0);
-}
-
-function Row({ label, value, isWarning = false }: { label: string; value: string; isWarning?: boolean }) {
-  return (
-    <div class={styles.row}>
-      <span class={styles.label}>{label}</span>
-      <span class={`${styles.value} ${isWarning ? styles.warn : ''}`}>{value}</span>
-    </div>
-  );
 }
 
 /** The first installment of the current loan: what is due, when, and the pay-bill repayment. */
@@ -98,25 +90,27 @@ export function RepaymentScreen() {
         </p>
       </section>
       <div class={styles.rows}>
-        <Row label="Total Amount" value={money(r?.totalAmount)} />
-        <Row label="1st Repayment" value={money(r?.totalAmount)} />
-        <Row label="1st Origination Fee" value={money(r?.originationFee)} />
-        <Row label="1st Due Date" value={dueDate} />
+        <LabelValueRow label="Total Amount" value={money(r?.totalAmount)} />
+        <LabelValueRow label="1st Repayment" value={money(r?.totalAmount)} />
+        <LabelValueRow label="1st Origination Fee" value={money(r?.originationFee)} />
+        <LabelValueRow label="1st Due Date" value={dueDate} />
         {r?.isOverdue === 1 && (
           <>
-            <Row label="Overdue Days" value={String(r.overdueDays ?? 0)} isWarning />
-            <Row label="Penalty" value={money(r.lateFee)} isWarning />
-            <div class={styles.row}>
-              <span class={styles.label}>Coupon</span>
-              <button
-                type="button"
-                class={`${styles.coupon} ${coupon ? styles.chosen : ''}`}
-                onClick={() => void navigator.push(RouteNames.myCoupon, 'repayment')}
-              >
-                {coupon ? `-${money(coupon.amount)}` : 'Select'}
-                <span class={styles.arrow} style={ARROW_MASK} aria-hidden="true" />
-              </button>
-            </div>
+            <LabelValueRow label="Overdue Days" value={String(r.overdueDays ?? 0)} isWarning />
+            <LabelValueRow label="Penalty" value={money(r.lateFee)} isWarning />
+            <LabelValueRow
+              label="Coupon"
+              value={
+                <button
+                  type="button"
+                  class={`${styles.coupon} ${coupon ? styles.chosen : ''}`}
+                  onClick={() => void navigator.push(RouteNames.myCoupon, 'repayment')}
+                >
+                  {coupon ? `-${money(coupon.amount)}` : 'Select'}
+                  <span class={styles.arrow} style={ARROW_MASK} aria-hidden="true" />
+                </button>
+              }
+            />
           </>
         )}
       </div>
