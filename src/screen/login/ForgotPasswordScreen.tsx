@@ -1,7 +1,7 @@
 import { useModel } from '@/app/hooks';
 import { UserModel } from '@/model/UserModel';
 import { useRoute } from '@/routes/RouteContext';
-import { showToast } from '@/untils/toast';
+import { showToast, toastThenClose } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
 import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
@@ -13,9 +13,6 @@ import { SmsCountDownButton } from '@/widget/SmsCountDownButton';
 import { PinField } from '@/widget/PinField';
 import { useForm, useTextController } from '@/widget/useForm';
 import styles from './AuthScreen.module.css';
-
-/** How long the success toast stays before the screen goes back to login. */
-export const BACK_TO_LOGIN_DELAY_MS = 1500;
 
 const PREFIX_AREA: SizeConstraints = { minWidth: 93.5, maxWidth: 93.5, minHeight: 40 };
 
@@ -62,10 +59,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
     );
     if (answer === undefined) return;
     if (answer.status === 1) {
-      showToast('Reset password successfully');
-      setTimeout(() => {
-        if (route.isCurrent()) route.close();
-      }, BACK_TO_LOGIN_DELAY_MS);
+      toastThenClose('Reset password successfully', route);
     } else {
       showRefusal(answer, 'Failed to reset password');
     }

@@ -3,7 +3,7 @@ import { useModel } from '@/app/hooks';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { showToast } from '@/untils/toast';
+import { toastThenClose } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
 import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { Agreement, useAgreementKey } from '@/widget/Agreement';
@@ -14,9 +14,6 @@ import { Button } from '@/widget/Button';
 import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
 import { useFocusNode, useForm, useTextController } from '@/widget/useForm';
 import styles from '@/screen/login/AuthScreen.module.css';
-
-/** How long the "already registered" toast stays before the screen goes back to login. */
-export const BACK_TO_LOGIN_DELAY_MS = 1500;
 
 /** The first registration step: the phone number, checked against the server. */
 export function RegisterScreen() {
@@ -42,10 +39,7 @@ export function RegisterScreen() {
       if (answer.data === 0 || answer.data === 1) {
         if (route.isCurrent()) void navigator.push(RouteNames.setPassword, { phone: mobile });
       } else if (answer.data === 2) {
-        showToast('Account already exists, please log in');
-        setTimeout(() => {
-          if (route.isCurrent()) route.close();
-        }, BACK_TO_LOGIN_DELAY_MS);
+        toastThenClose('Account already exists, please log in', route);
       }
     } else {
       showRefusal(answer);
