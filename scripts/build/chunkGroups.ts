@@ -46,7 +46,7 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // The account menu's screens: profile, contact, about, coupons, bonus and loan history.
   [
     'account',
-    /\/src\/(screen\/(my_account|coupon|bonus|history)\/|untils\/(AppInfoUntils|LauncherUntils|ShareUntils|LoanStatusUtils)\.ts$|widget\/CustomExpansionTile\.tsx$|model\/(BonusModel|LoanHistoryModel)\.ts$|model\/entities\/(Bonus|BonusRecord)\.ts$|services\/rewardAndDictionaryRecords\.ts$)/,
+    /\/src\/(screen\/(my_account|coupon|bonus|history)\/|untils\/(AppInfoUntils|LauncherUntils|ShareUntils|LoanStatusUtils|cssColor)\.ts$|widget\/CustomExpansionTile\.tsx$|model\/(BonusModel|LoanHistoryModel)\.ts$|model\/entities\/(Bonus|BonusRecord)\.ts$|services\/rewardAndDictionaryRecords\.ts$)/,
   ],
 ];
 

@@ -3,6 +3,7 @@ import type { Limit } from '@/model/entities/Limit';
 import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
+import { cssColor } from '@/untils/cssColor';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
 import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
@@ -11,7 +12,7 @@ import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
 import { LabelValueRow } from '@/widget/LabelValueRow';
-import { cssColor, installmentCount, nth } from './historyParts';
+import { installmentCount, installmentValue } from './installments';
 import styles from './LoanDetails.module.css';
 
 /** Shown for a refused repay request that carries no message of its own. */
@@ -41,31 +42,35 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
   const repaymentModel = useModel(RepaymentModel);
   const barColor = cssColor(LoanStatusUtils.getStatusColor(loan.status, loan.overdueStatus));
 
-  const repay = async (b: number) => {
-    const envelope = await withOverlay(() => repaymentModel.requestRepayment(b));
+  const repay = async (installment: number) => {
+    const envelope = await withOverlay(() => repaymentModel.requestRepayment(installment));
     if (envelope === undefined) return;
     if (envelope.status !== 1) {
       showRefusal(envelope, REFUSED_WITHOUT_MESSAGE);
       return;
     }
     if (!route.isCurrent()) return;
-    const amount = nth(b, [loan.amount1, loan.amount2, loan.amount3]) ?? 0;
+    const amount = installmentValue(installment, [loan.amount1, loan.amount2, loan.amount3]) ?? 0;
     void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: loan.id ?? '' });
   };
 
   const cards = [];
-  for (let b = 1; b <= installmentCount(loan); b++) {
-    const p = nth(b, [loan.planStatus1, loan.planStatus2, loan.planStatus3]);
-    const o = nth(b, [loan.planOverdueStatus1, loan.planOverdueStatus2, loan.planOverdueStatus3]);
+  for (let installment = 1; installment <= installmentCount(loan); installment++) {
+    const p = installmentValue(installment, [loan.planStatus1, loan.planStatus2, loan.planStatus3]);
+    const o = installmentValue(installment, [
+      loan.planOverdueStatus1,
+      loan.planOverdueStatus2,
+      loan.planOverdueStatus3,
+    ]);
     const state = planState(p, o);
     const color = cssColor(state.color);
     cards.push(
-      <li key={b}>
+      <li key={installment}>
         <CustomExpansionTile
           title={
             <span class={styles.title}>
               <span class={styles.name} style={{ color }}>
-                {`${OrdinalUtils.getOrdinal(b)} Installment`}
+                {`${OrdinalUtils.getOrdinal(installment)} Installment`}
               </span>
               <span class={styles.chip} style={{ background: color }}>
                 {state.text}
@@ -74,23 +79,29 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
           }
           backgroundColors={[cssColor(state.background), '#fff']}
           arrowColor={color}
-          onRepay={p === '0' ? () => void repay(b) : undefined}
+          onRepay={p === '0' ? () => void repay(installment) : undefined}
         >
           <LabelValueRow
             isCompact
             label="Loan Amount"
-            value={CurrencyUntils.formatCurrency(nth(b, [loan.amount1, loan.amount2, loan.amount3]) ?? 0)}
+            value={CurrencyUntils.formatCurrency(
+              installmentValue(installment, [loan.amount1, loan.amount2, loan.amount3]) ?? 0,
+            )}
           />
           <LabelValueRow
             isCompact
             label="Time"
-            value={formatDate(nth(b, [loan.dueDay1, loan.dueDay2, loan.dueDay3]))}
+            value={formatDate(installmentValue(installment, [loan.dueDay1, loan.dueDay2, loan.dueDay3]))}
           />
           <LabelValueRow
             isCompact
             label="Origination Fee"
             value={CurrencyUntils.formatCurrency(
-              nth(b, [loan.originationFees1, loan.originationFees2, loan.originationFees3]) ?? 0,
+              installmentValue(installment, [
+                loan.originationFees1,
+                loan.originationFees2,
+                loan.originationFees3,
+              ]) ?? 0,
             )}
           />
           {o === '1' && (
@@ -98,13 +109,19 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
               <LabelValueRow
                 isCompact
                 label="Overdue Days"
-                value={nth(b, [loan.planOverdueDay1, loan.planOverdueDay2, loan.planOverdueDay3])}
+                value={installmentValue(installment, [
+                  loan.planOverdueDay1,
+                  loan.planOverdueDay2,
+                  loan.planOverdueDay3,
+                ])}
                 isWarning
               />
               <LabelValueRow
                 isCompact
                 label="Penalty"
-                value={lateFeeText(nth(b, [loan.lateFee1, loan.lateFee2, loan.lateFee3]))}
+                value={lateFeeText(
+                  installmentValue(installment, [loan.lateFee1, loan.lateFee2, loan.lateFee3]),
+                )}
                 isWarning
               />
             </>
