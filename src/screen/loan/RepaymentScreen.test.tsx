@@ -96,7 +96,7 @@ describe('RepaymentScreen', () => {
   });
 
   it('a transport failure says so and comes back to "1ST REPAY"', async () => {
-    repayAnswering(Promise.reject(new Error('offline')));
+    vi.spyOn(HttpApi.instance, 'repayLoan').mockRejectedValue(new Error('offline'));
     const app = await open(installment);
     fireEvent.click(screen.getByRole('button', { name: '1ST REPAY' }));
     await waitFor(() =>
