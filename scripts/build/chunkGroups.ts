@@ -41,7 +41,7 @@ const GROUPS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // The logged-in loan views, their dialogs and the lender pages they open.
   [
     'loan',
-    /\/src\/(screen\/loan\/(?!(LoanScreen|LoanApplySkeletonScreen|NotLoggedInScreen)\.)|widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebViewScreen|MessageDialog)\.tsx$|untils\/(loading\.ts|formatDate\.ts|OrdinalUtils\.ts)$|model\/RepaymentModel\.ts$)/,
+    /\/src\/(screen\/loan\/(?!(LoanScreen|LoanApplySkeletonScreen|NotLoggedInScreen)\.)|widget\/(Agreement|TermsConditionsDialog|EmbeddedWebPage|WebViewScreen|MessageDialog)\.tsx$|untils\/(loading\.ts|formatDate\.ts|OrdinalUtils\.ts)$|model\/(RepaymentModel|ReviewCheck)\.ts$)/,
   ],
   // The account menu's screens: profile, contact, about, coupons, bonus and loan history.
   [

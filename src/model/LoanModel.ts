@@ -39,31 +39,6 @@ const APPLIED: readonly LoanUIStatusMember[] = [
   members.loanRejected,
 ];
 
-/** The review's auto-check asks for the application's status this often. */
-export const AUTO_CHECK_INTERVAL_MS = 10_000;
-/** The tick at which the auto-check gives up (600 s after it started). */
-const LAST_TICK = 60;
-/** Consecutive failed queries tolerated; one more stops the auto-check. */
-const MAX_FAILURES = 4;
-/** Loan statuses that end the review: rejected and repaying. */
-const FINAL_STATUSES: readonly unknown[] = [-100, 400];
-
-/** What the review's check needs of the screen that shows it. */
-export interface ReviewWatcher {
-  /** Whether the screen is still on the stack: products are reloaded only for a shown screen. */
-  isShown(): boolean;
-  /** Tells the borrower how a check went. */
-  tell(text: string): void;
-}
-
-/** One showing of the review screen and its auto-check. */
-interface ReviewRun {
-  watcher: ReviewWatcher;
-  timer: ReturnType<typeof setInterval> | undefined;
-  pollCount: number;
-  failureCount: number;
-}
-
 /** The whole number a text writes, or undefined ("2x", "1.5" and "" write none). */
 function wholeNumber(text: string | undefined): number | undefined {
   return text !== undefined && /^\s*\d+\s*$/.test(text) ? Number(text) : undefined;
@@ -92,9 +67,6 @@ export class LoanModel extends Notifier {
   selectedTerm: string | undefined;
   amountSteps: number[] = [];
   sliderStepsIndex = 0;
-  /** Whether the review's status is being asked for by itself, every 10 s. */
-  isAutoChecking = false;
-  private review: ReviewRun | undefined;
 
   get uiStatus(): LoanUIStatusMember {
     return LoanUIStatus.fromValue(this.loan?.ui ?? 0);
@@ -135,108 +107,6 @@ export class LoanModel extends Notifier {
     return platform().lifecycle.onResume(() => {
       this.getLoanProducts().catch(printError);
     });
-  }
-
-  /**
-   * The review screen is shown: its auto-check starts, the first query at the first tick. Gives
-   * the function that ends it when the screen goes; an answer arriving after that changes nothing.
-   */
-  watchReview(watcher: ReviewWatcher): () => void {
-    if (this.review) this.endReview(this.review);
-    const run: ReviewRun = { watcher, timer: undefined, pollCount: 0, failureCount: 0 };
-    this.review = run;
-    this.isAutoChecking = true;
-    this.startReviewTimer(run);
-    // No notify: the screen calls this while it is drawn, and reads the flag itself.
-    return () => this.endReview(run);
-  }
-
-  /** The borrower stops the auto-check; the check by hand stays. */
-  stopAutoCheck(): void {
-    if (this.review) this.stopReviewTimer(this.review);
-  }
-
-  /** The auto-check starts afresh: counts reset, the first query a whole interval away. */
-  restartAutoCheck(): void {
-    const run = this.review;
-    if (!run || this.isAutoChecking) return;
-    run.pollCount = 0;
-    run.failureCount = 0;
-    this.isAutoChecking = true;
-    this.notify();
-    this.startReviewTimer(run);
-  }
-
-  /** Asks for the review's status once; `isByHand` also tells the borrower an outcome that ends nothing. */
-  async checkReview(isByHand: boolean): Promise<void> {
-    const run = this.review;
-    if (!run) return;
-    let answer: Record<string, unknown> | undefined;
-    try {
-      answer = await this.api.getLoanStatus();
-    } catch (error) {
-      if (this.review !== run) return;
-      // The transport has already shown its toast.
-      printError(error);
-      run.failureCount += 1;
-      if (run.failureCount > MAX_FAILURES) {
-        this.stopReviewTimer(run);
-        run.watcher.tell('Network issues detected, auto-check stopped');
-      } else if (isByHand) {
-        run.watcher.tell('Network error, please try again');
-      }
-      return;
-    }
-    if (this.review !== run) return;
-    if (answer === undefined) {
-      run.failureCount += 1;
-      if (run.failureCount > MAX_FAILURES) {
-        this.stopReviewTimer(run);
-        this.reloadForReview(run);
-        run.watcher.tell('Multiple failures detected, auto-check stopped');
-      } else if (isByHand) {
-        run.watcher.tell('Query failed, please try again');
-      }
-      return;
-    }
-    run.failureCount = 0;
-    if (FINAL_STATUSES.includes(answer.status)) {
-      this.stopReviewTimer(run);
-      this.reloadForReview(run);
-    } else if (isByHand) {
-      run.watcher.tell('Under review, please wait...');
-    }
-  }
-
-  private startReviewTimer(run: ReviewRun): void {
-    run.timer = setInterval(() => {
-      run.pollCount += 1;
-      if (run.pollCount < LAST_TICK) {
-        void this.checkReview(false);
-      } else {
-        this.stopReviewTimer(run);
-        run.watcher.tell('Auto-check stopped, please refresh manually');
-      }
-    }, AUTO_CHECK_INTERVAL_MS);
-  }
-
-  private stopReviewTimer(run: ReviewRun): void {
-    if (run.timer !== undefined) clearInterval(run.timer);
-    run.timer = undefined;
-    if (this.review === run && run.watcher.isShown() && this.isAutoChecking) {
-      this.isAutoChecking = false;
-      this.notify();
-    }
-  }
-
-  private endReview(run: ReviewRun): void {
-    if (run.timer !== undefined) clearInterval(run.timer);
-    run.timer = undefined;
-    if (this.review === run) this.review = undefined;
-  }
-
-  private reloadForReview(run: ReviewRun): void {
-    if (this.review === run && run.watcher.isShown()) this.getLoanProducts().catch(printError);
   }
 
   /**

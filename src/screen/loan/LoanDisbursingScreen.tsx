@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useModel, useSelect } from '@/app/hooks';
+import { useModel } from '@/app/hooks';
+import { useListenable } from '@/common/useListenable';
 import { LoanModel } from '@/model/LoanModel';
+import { ReviewCheck } from '@/model/ReviewCheck';
 import { useRoute } from '@/routes/RouteContext';
 import { showToast } from '@/untils/toast';
 import { withOverlay } from '@/untils/withOverlay';
@@ -9,14 +11,17 @@ import { Button } from '@/widget/Button';
 import { Spinner } from '@/widget/Spinner';
 import styles from './LoanReview.module.css';
 
-/** The review screen: the loan model asks for the application's status every 10 s until it is final. */
+/** The review screen: its check asks for the application's status every 10 s until it is final. */
 export function LoanDisbursingScreen() {
   const loanModel = useModel(LoanModel);
   const route = useRoute();
   // Started before the first frame, so the screen opens auto-checking; it ends with the screen.
-  const [endReview] = useState(() => loanModel.watchReview({ isShown: route.isMounted, tell: showToast }));
-  useEffect(() => endReview, [endReview]);
-  const [isAutoChecking] = useSelect(LoanModel, (m) => [m.isAutoChecking] as const);
+  const [review] = useState(() =>
+    new ReviewCheck(loanModel, { isShown: route.isMounted, tell: showToast }).start(),
+  );
+  useEffect(() => () => review.end(), [review]);
+  useListenable(review);
+  const isAutoChecking = review.isAutoChecking;
 
   return (
     <div class={styles.screen}>
@@ -33,7 +38,7 @@ export function LoanDisbursingScreen() {
         </p>
         {isAutoChecking ? (
           <>
-            <Button variant="outlined" isWide onClick={() => loanModel.stopAutoCheck()}>
+            <Button variant="outlined" isWide onClick={() => review.stop()}>
               STOP AUTO-CHECK
             </Button>
             <p class={styles.checking} role="status">
@@ -43,10 +48,10 @@ export function LoanDisbursingScreen() {
           </>
         ) : (
           <>
-            <Button isWide onClick={() => void withOverlay(() => loanModel.checkReview(true))}>
+            <Button isWide onClick={() => void withOverlay(() => review.check(true))}>
               CHECK THE REVIEW RESULT
             </Button>
-            <button type="button" class={styles.restart} onClick={() => loanModel.restartAutoCheck()}>
+            <button type="button" class={styles.restart} onClick={() => review.restart()}>
               Start auto-check
             </button>
           </>
