@@ -48,7 +48,7 @@ function layerZones() {
       message: `The ${floor.name} floor may not import from a floor above it (docs/architecture.md).`,
     };
   });
-  return [...floorZones, ...(process.env.VELLAMOR_LINT_DRAWING ? [DRAWING_ONLY] : [])];
+  return [...floorZones, DRAWING_ONLY];
 }
 
 // Tests and their harnesses stand above every floor: they assemble the app to drive it.

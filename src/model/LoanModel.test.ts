@@ -4,6 +4,8 @@ import { Coupon } from './entities/Coupon';
 import { Loan } from './entities/Loan';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
+import { setPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
 import { LoanModel, LoanUIStatus } from './LoanModel';
 
 const product = (p: Record<string, unknown>) => ({ term_days: '7', installment: '1', ...p });
@@ -267,5 +269,21 @@ describe('LoanModel after an answer was lost', () => {
     await model.getLoanProducts();
     await model.reloadIfAnswerLost(error);
     expect(HttpApi.instance.getLoanProducts).toHaveBeenCalledTimes(fetches);
+  });
+});
+
+describe('LoanModel.watchResume', () => {
+  it('reloads the products on each resume until unsubscribed', async () => {
+    const platform = createFakePlatform();
+    setPlatform(platform);
+    const model = modelAnswering({ ui: 4 });
+    const stop = model.watchResume();
+    platform.resume();
+    await vi.waitUntil(() => !model.isLoading);
+    platform.resume();
+    await vi.waitUntil(() => !model.isLoading);
+    stop();
+    platform.resume();
+    expect(HttpApi.instance.getLoanProducts).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,7 @@
 import { Notifier } from '@/common/Notifier';
 import { printError } from '@/common/debugLog';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
+import { platform } from '@/platform';
 import { HttpApi } from '@/services/HttpApi';
 import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import type { Coupon } from './entities/Coupon';
@@ -99,6 +100,13 @@ export class LoanModel extends Notifier {
     const loan = this.loan;
     if (!loan || !loan.ui) eventBus.fire(new TokenExpiredEvent());
     if (loan && loan.ui === LoanUIStatus.canApply.value) this.digestProducts(loan);
+  }
+
+  /** Reloads the products each time the app comes back to the foreground; gives the unsubscribe. */
+  watchResume(): () => void {
+    return platform().lifecycle.onResume(() => {
+      this.getLoanProducts().catch(printError);
+    });
   }
 
   /**

@@ -3,6 +3,7 @@ import { debugLog } from '@/common/debugLog';
 import { textForm } from './entities/json';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
+import type { ResponseEnvelope } from './entities/ResponseEnvelope';
 
 export const RepaymentStatus = {
   processing: 'processing',
@@ -47,6 +48,14 @@ export class RepaymentModel extends Notifier {
    */
   get isOutcomeInDoubt(): boolean {
     return this.hasOutcomeInDoubt;
+  }
+
+  /**
+   * Asks the server to take an M-Pesa repayment of one installment (from 1), less the coupon when
+   * one is given. A success's answer starts nothing: the processing screen polls.
+   */
+  requestRepayment(installment: number, couponId?: string): Promise<ResponseEnvelope> {
+    return HttpApi.instance.repayLoan(installment, couponId);
   }
 
   startPolling(repaymentId: string | undefined): void {

@@ -3,7 +3,7 @@ import { initBoxesForTests, SettingsBox, UserBox } from '@/data/boxes';
 import { setPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { HttpApi } from '@/services/HttpApi';
-import { HttpFailure } from '@/services/HttpFailure';
+import { HttpFailure, HttpFailureKind } from '@/services/HttpFailure';
 import { hashPassword } from '@/services/passwordHash';
 import type { HttpService } from '@/services/HttpService';
 import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
@@ -19,6 +19,9 @@ function fakeApi(answers: Partial<Record<keyof UserApi, unknown>> = {}) {
     register: vi.fn(() => answer('register') as Promise<ResponseEnvelope>),
     loginWithPassword: vi.fn(() => answer('loginWithPassword') as Promise<ResponseEnvelope>),
     getUserInfo: vi.fn(() => answer('getUserInfo') as Promise<User | undefined>),
+    sendCode: vi.fn(() => answer('sendCode') as Promise<ResponseEnvelope>),
+    checkAccount: vi.fn(() => answer('checkAccount') as Promise<ResponseEnvelope>),
+    forgotPassword: vi.fn(() => answer('forgotPassword') as Promise<ResponseEnvelope>),
   } satisfies UserApi;
 }
 
@@ -202,6 +205,36 @@ describe('UserModel.register', () => {
     expect(Object.keys(body)).toEqual(keys);
     expect(body).toMatchObject({ mobile: '712345678', code: '654321' });
     if ('password' in body) expect(body.password).toBe(hashPassword('1234'));
+  });
+});
+
+describe('UserModel.sendSmsCode', () => {
+  const failure = (message: string) =>
+    new HttpFailure(
+      { method: 'POST', path: '/captcha/sms', url: 'x' },
+      HttpFailureKind.connectionError,
+      message,
+    );
+
+  it.each([
+    ['sent', { status: 1, data: null, message: 'ok' }, true, []],
+    ['the server message', { status: 0, message: 'Sending too often' }, false, ['Sending too often']],
+    ['the fallback without a message', { status: 0, data: null }, false, ['Failed to send SMS']],
+    ['the fallback for a status other than 1', { status: '1', message: '' }, false, ['Failed to send SMS']],
+    [
+      "the transport's message again",
+      failure('Network connection failed. Please check your internet connection.'),
+      false,
+      ['Network connection failed. Please check your internet connection.'],
+    ],
+    ['the fallback for a transport failure without one', failure(''), false, ['Failed to send SMS']],
+    ['nothing for an unreadable answer', new TypeError('not a JSON object'), false, []],
+  ])('%s', async (_name, answer, isSent, told) => {
+    const api = fakeApi({ sendCode: answer });
+    const tell = vi.fn();
+    expect(await new UserModel(api).sendSmsCode('712345678', tell)).toBe(isSent);
+    expect(api.sendCode).toHaveBeenCalledWith('712345678');
+    expect(tell.mock.calls.map(([text]) => text)).toEqual(told);
   });
 });
 

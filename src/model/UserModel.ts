@@ -5,10 +5,16 @@ import { isJsonMap } from './entities/json';
 import type { User } from './entities/User';
 import { mayHaveActed } from './lostAnswer';
 import { HttpApi } from '@/services/HttpApi';
+import { HttpFailure } from '@/services/HttpFailure';
 import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
-export type UserApi = Pick<HttpApi, 'register' | 'loginWithPassword' | 'getUserInfo'>;
+export type UserApi = Pick<
+  HttpApi,
+  'register' | 'loginWithPassword' | 'getUserInfo' | 'sendCode' | 'checkAccount' | 'forgotPassword'
+>;
+
+const SMS_FAILED = 'Failed to send SMS';
 
 export interface RegisterOptions {
   /** The new password in clear; the endpoint catalogue hashes it. */
@@ -63,6 +69,36 @@ export class UserModel extends Notifier {
   ): Promise<void> {
     const envelope = await this.api.loginWithPassword(phone, password);
     if (!this.completeLogin(envelope, success)) failure(envelopeMessage(envelope));
+  }
+
+  /** Whether `phone` may register: the answer's data is 0 or 1 for a new number, 2 for a registered one. */
+  checkAccount(phone: string): Promise<ResponseEnvelope> {
+    return this.api.checkAccount(phone);
+  }
+
+  /** Sets a new password (in clear; the endpoint catalogue hashes it) with an SMS code, without logging in. */
+  resetPassword(code: string, password: string, phone: string): Promise<ResponseEnvelope> {
+    return this.api.forgotPassword(code, password, phone);
+  }
+
+  /**
+   * Asks the server to send an SMS code to `phone`, as typed. Gives whether it was sent; `tell`
+   * gets the reason it was not.
+   */
+  async sendSmsCode(phone: string, tell: (text: string) => void): Promise<boolean> {
+    let answer: unknown;
+    try {
+      answer = await this.api.sendCode(phone);
+    } catch (error) {
+      // The transport has shown its toast already; this one repeats it on purpose.
+      if (error instanceof HttpFailure) tell(error.message || SMS_FAILED);
+      else printError(error);
+      return false;
+    }
+    if (typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 1)
+      return true;
+    tell(envelopeMessage(answer) ?? SMS_FAILED);
+    return false;
   }
 
   async getUserInfo(): Promise<void> {

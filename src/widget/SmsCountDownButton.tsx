@@ -1,24 +1,18 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
-import { HttpApi } from '@/services/HttpApi';
-import { HttpFailure } from '@/services/HttpFailure';
-import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
-import { showToast } from '@/untils/toast';
 import styles from './SmsCountDownButton.module.css';
 import { Spinner } from './Spinner';
 
-const FAILED_TEXT = 'Failed to send SMS';
-
 export interface SmsCountDownButtonProps {
-  /** The number the code is sent to, as typed. */
-  phone: string;
+  /** Asks for the code; true when it was sent. The action tells the borrower why it was not. */
+  onSend: () => Promise<boolean>;
   /** Seconds before the code can be asked for again. */
   countDown?: number;
   onSent?: () => void;
 }
 
-/** "Send": asks the server for an SMS code, then counts down before it can be pressed again. */
-export function SmsCountDownButton({ phone, countDown = 60, onSent }: SmsCountDownButtonProps) {
+/** "Send": asks for an SMS code, then counts down before it can be pressed again. */
+export function SmsCountDownButton({ onSend, countDown = 60, onSent }: SmsCountDownButtonProps) {
   const [isSending, setSending] = useState(false);
   const [isCounting, setCounting] = useState(false);
   const [remaining, setRemaining] = useState(countDown);
@@ -58,17 +52,12 @@ export function SmsCountDownButton({ phone, countDown = 60, onSent }: SmsCountDo
     isInFlight.current = true;
     setSending(true);
     try {
-      const answer: unknown = await HttpApi.instance.sendCode(phone);
-      if (typeof answer === 'object' && answer !== null && (answer as { status?: unknown }).status === 1) {
+      if (await onSend()) {
         if (isMounted.current) startCountDown();
         onSent?.();
-      } else {
-        showToast(envelopeMessage(answer) ?? FAILED_TEXT);
       }
     } catch (error) {
-      // The transport has shown its toast already; this one repeats it on purpose.
-      if (error instanceof HttpFailure) showToast(error.message || FAILED_TEXT);
-      else printError(error);
+      printError(error);
     } finally {
       isInFlight.current = false;
       if (isMounted.current) setSending(false);

@@ -6,9 +6,7 @@ import type { Bonus } from '@/model/entities/Bonus';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
-import { hideLoading, showLoading } from '@/untils/loading';
-import { showToast } from '@/untils/toast';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { showMessageDialog } from '@/widget/MessageDialog';
 import { Spinner } from '@/widget/Spinner';
@@ -47,27 +45,23 @@ export function MyBonusScreen() {
   }, [model]);
 
   const redeem = async (bonus: Bonus) => {
-    if (bonus.id === undefined) return;
-    showLoading();
-    let envelope;
-    try {
-      envelope = await model.applyBonus(bonus.id);
-    } catch (error) {
-      // The transport has shown its message.
-      printError(error);
+    const id = bonus.id;
+    if (id === undefined) return;
+    const envelope = await withOverlay(
+      () => model.applyBonus(id),
       // The points may have been spent before the answer was lost: show the balance the server holds.
-      if ((await userModel.reloadIfAnswerLost(error)) && route.isMounted())
-        setPoints(userModel.userInfo?.point ?? 0);
-      return;
-    } finally {
-      hideLoading();
-    }
+      async (error) => {
+        if ((await userModel.reloadIfAnswerLost(error)) && route.isMounted())
+          setPoints(userModel.userInfo?.point ?? 0);
+      },
+    );
+    if (envelope === undefined) return;
     // The points were spent on the server: the next opening of this screen shows the new balance.
     if (envelope.status === 1) userModel.getUserInfo().catch(printError);
     if (envelope.status === 1 && route.isMounted()) {
       void showMessageDialog(navigator, 'Congratulations', successText(bonus.amount));
     } else {
-      showToast(envelopeMessage(envelope) ?? REFUSED_FALLBACK);
+      showRefusal(envelope, REFUSED_FALLBACK);
     }
   };
 

@@ -1,18 +1,18 @@
+import { useModel } from '@/app/hooks';
 import type { Limit } from '@/model/entities/Limit';
+import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { HttpApi } from '@/services/HttpApi';
-import { HttpFailure } from '@/services/HttpFailure';
-import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
-import { printError } from '@/common/debugLog';
+import { cssColor } from '@/untils/cssColor';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
 import { OrdinalUtils } from '@/untils/OrdinalUtils';
-import { showToast } from '@/untils/toast';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
+import { AppBar } from '@/widget/AppBar';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
-import { cssColor, installmentCount, nth } from './historyParts';
+import { LabelValueRow } from '@/widget/LabelValueRow';
+import { installmentCount, installmentValue } from './installments';
 import styles from './LoanDetails.module.css';
 
 /** Shown for a refused repay request that carries no message of its own. */
@@ -35,53 +35,42 @@ function lateFeeText(text: string): string {
   return text.trim() === '' || !Number.isFinite(value) ? '-' : CurrencyUntils.formatCurrency(value);
 }
 
-function Row({ label, value, isWarning = false }: { label: string; value: string; isWarning?: boolean }) {
-  return (
-    <div class={styles.row}>
-      <span class={styles.label}>{label}</span>
-      <span class={`${styles.value} ${isWarning ? styles.warn : ''}`}>{value}</span>
-    </div>
-  );
-}
-
 /** Every installment of one loan, with "REPAY" for each one not yet paid. */
 export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
   const navigator = useNavigator();
   const route = useRoute();
+  const repaymentModel = useModel(RepaymentModel);
   const barColor = cssColor(LoanStatusUtils.getStatusColor(loan.status, loan.overdueStatus));
 
-  const repay = async (b: number) => {
-    showLoading();
-    try {
-      const envelope = await HttpApi.instance.repayLoan(b);
-      hideLoading();
-      if (envelope.status !== 1) {
-        showToast(envelopeMessage(envelope) ?? REFUSED_WITHOUT_MESSAGE);
-        return;
-      }
-      if (!route.isCurrent()) return;
-      const amount = nth(b, [loan.amount1, loan.amount2, loan.amount3]) ?? 0;
-      void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: loan.id ?? '' });
-    } catch (error) {
-      hideLoading();
-      // The transport has shown its toast.
-      if (!(error instanceof HttpFailure)) printError(error);
+  const repay = async (installment: number) => {
+    const envelope = await withOverlay(() => repaymentModel.requestRepayment(installment));
+    if (envelope === undefined) return;
+    if (envelope.status !== 1) {
+      showRefusal(envelope, REFUSED_WITHOUT_MESSAGE);
+      return;
     }
+    if (!route.isCurrent()) return;
+    const amount = installmentValue(installment, [loan.amount1, loan.amount2, loan.amount3]) ?? 0;
+    void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: loan.id ?? '' });
   };
 
   const cards = [];
-  for (let b = 1; b <= installmentCount(loan); b++) {
-    const p = nth(b, [loan.planStatus1, loan.planStatus2, loan.planStatus3]);
-    const o = nth(b, [loan.planOverdueStatus1, loan.planOverdueStatus2, loan.planOverdueStatus3]);
+  for (let installment = 1; installment <= installmentCount(loan); installment++) {
+    const p = installmentValue(installment, [loan.planStatus1, loan.planStatus2, loan.planStatus3]);
+    const o = installmentValue(installment, [
+      loan.planOverdueStatus1,
+      loan.planOverdueStatus2,
+      loan.planOverdueStatus3,
+    ]);
     const state = planState(p, o);
     const color = cssColor(state.color);
     cards.push(
-      <li key={b}>
+      <li key={installment}>
         <CustomExpansionTile
           title={
             <span class={styles.title}>
               <span class={styles.name} style={{ color }}>
-                {`${OrdinalUtils.getOrdinal(b)} Installment`}
+                {`${OrdinalUtils.getOrdinal(installment)} Installment`}
               </span>
               <span class={styles.chip} style={{ background: color }}>
                 {state.text}
@@ -90,29 +79,49 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
           }
           backgroundColors={[cssColor(state.background), '#fff']}
           arrowColor={color}
-          onRepay={p === '0' ? () => void repay(b) : undefined}
+          onRepay={p === '0' ? () => void repay(installment) : undefined}
         >
-          <Row
+          <LabelValueRow
+            isCompact
             label="Loan Amount"
-            value={CurrencyUntils.formatCurrency(nth(b, [loan.amount1, loan.amount2, loan.amount3]) ?? 0)}
+            value={CurrencyUntils.formatCurrency(
+              installmentValue(installment, [loan.amount1, loan.amount2, loan.amount3]) ?? 0,
+            )}
           />
-          <Row label="Time" value={formatDate(nth(b, [loan.dueDay1, loan.dueDay2, loan.dueDay3]))} />
-          <Row
+          <LabelValueRow
+            isCompact
+            label="Time"
+            value={formatDate(installmentValue(installment, [loan.dueDay1, loan.dueDay2, loan.dueDay3]))}
+          />
+          <LabelValueRow
+            isCompact
             label="Origination Fee"
             value={CurrencyUntils.formatCurrency(
-              nth(b, [loan.originationFees1, loan.originationFees2, loan.originationFees3]) ?? 0,
+              installmentValue(installment, [
+                loan.originationFees1,
+                loan.originationFees2,
+                loan.originationFees3,
+              ]) ?? 0,
             )}
           />
           {o === '1' && (
             <>
-              <Row
+              <LabelValueRow
+                isCompact
                 label="Overdue Days"
-                value={nth(b, [loan.planOverdueDay1, loan.planOverdueDay2, loan.planOverdueDay3])}
+                value={installmentValue(installment, [
+                  loan.planOverdueDay1,
+                  loan.planOverdueDay2,
+                  loan.planOverdueDay3,
+                ])}
                 isWarning
               />
-              <Row
+              <LabelValueRow
+                isCompact
                 label="Penalty"
-                value={lateFeeText(nth(b, [loan.lateFee1, loan.lateFee2, loan.lateFee3]))}
+                value={lateFeeText(
+                  installmentValue(installment, [loan.lateFee1, loan.lateFee2, loan.lateFee3]),
+                )}
                 isWarning
               />
             </>
@@ -124,20 +133,7 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
 
   return (
     <div class={styles.scroller}>
-      <header class={styles.bar} style={{ background: barColor }}>
-        <button type="button" class={styles.back} aria-label="Back" onClick={() => void navigator.back()}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5 8 12l7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2.2"
-              stroke-linecap="round"
-            />
-          </svg>
-        </button>
-        <h1 class={styles.barTitle}>Loan Details</h1>
-      </header>
+      <AppBar title="Loan Details" background={barColor} class={styles.bar} />
       <main>
         <section class={styles.expanded} style={{ background: barColor }}>
           <p class={styles.amountLabel}>Loan Amount</p>

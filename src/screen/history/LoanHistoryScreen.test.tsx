@@ -124,7 +124,7 @@ describe('LoanDetailsScreen', () => {
         arguments: { amount: 2100, repaymentId: 'L5' },
       }),
     );
-    expect(repay.mock.calls).toEqual([[2]]);
+    expect(repay.mock.calls).toEqual([[2, undefined]]);
   });
 
   it('stays with a toast when the repay request is refused', async () => {

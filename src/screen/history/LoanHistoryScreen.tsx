@@ -5,6 +5,7 @@ import type { Limit } from '@/model/entities/Limit';
 import { LoanHistoryModel } from '@/model/LoanHistoryModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
+import { cssColor } from '@/untils/cssColor';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
 import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
@@ -13,7 +14,7 @@ import { AppBar } from '@/widget/AppBar';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
 import { Spinner } from '@/widget/Spinner';
 import { SpokenText } from '@/widget/SpokenText';
-import { cssColor, installmentCount, nth } from './historyParts';
+import { installmentCount, installmentValue } from './installments';
 import styles from './LoanHistory.module.css';
 
 /** Loans whose installments can be looked at in detail: being repaid, or cleared. */
@@ -27,8 +28,8 @@ function LoanEntry({ loan }: { loan: Limit }) {
   const loanAmount = CurrencyUntils.formatCurrency(loan.amount ?? 0);
   const rows = [];
   for (let i = 1; i <= count; i++) {
-    const due = nth(i, [loan.dueDay1, loan.dueDay2, loan.dueDay3]);
-    const amount = nth(i, [loan.amount1, loan.amount2, loan.amount3]);
+    const due = installmentValue(i, [loan.dueDay1, loan.dueDay2, loan.dueDay3]);
+    const amount = installmentValue(i, [loan.amount1, loan.amount2, loan.amount3]);
     const name = `${OrdinalUtils.getOrdinal(i)} installment`;
     const amountText = CurrencyUntils.formatCurrency(amount ?? 0);
     rows.push(

@@ -1,7 +1,6 @@
 import { useModel } from '@/app/hooks';
-import { printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
-import { hideLoading, showLoading } from '@/untils/loading';
+import { withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { Button } from '@/widget/Button';
 import styles from './LoanReview.module.css';
@@ -12,16 +11,7 @@ export function LoanDeclinedScreen() {
   // Read once per build, without listening: a new answer brings a new view anyway.
   const lockTime = loanModel.loan?.lockTime ?? '';
 
-  const refresh = async () => {
-    showLoading();
-    try {
-      await loanModel.getLoanProducts();
-    } catch (error) {
-      printError(error);
-    } finally {
-      hideLoading();
-    }
-  };
+  const refresh = () => withOverlay(() => loanModel.getLoanProducts());
 
   return (
     <div class={styles.screen}>

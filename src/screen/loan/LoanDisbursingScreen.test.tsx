@@ -135,16 +135,21 @@ describe('LoanDisbursingScreen auto-check', () => {
     expect(HttpApi.instance.getLoanStatus).toHaveBeenCalledTimes(3);
   });
 
-  it('leaves no timer running once the screen is gone, and an answer arriving later reloads nothing', async () => {
-    let answer: (value: Record<string, unknown>) => void = () => {};
-    vi.spyOn(HttpApi.instance, 'getLoanStatus').mockImplementation(
-      () => new Promise((resolve) => (answer = resolve)),
+  it.each([
+    ['a final status', { status: 400 }],
+    ['a fifth refusal', undefined],
+  ])('leaves no timer running once the screen is gone; %s arriving later does nothing', async (_, late) => {
+    let answer: (value: Record<string, unknown> | undefined) => void = () => {};
+    let calls = 0;
+    vi.spyOn(HttpApi.instance, 'getLoanStatus').mockImplementation(() =>
+      ++calls < 5 ? Promise.resolve(undefined) : new Promise((resolve) => (answer = resolve)),
     );
-    const { reload, unmount } = setUp();
-    await tick();
+    const { reload, unmount, toasts } = setUp();
+    await tick(5);
     unmount();
     expect(vi.getTimerCount()).toBe(0);
-    await act(async () => answer({ status: 400 }));
+    await act(async () => answer(late));
     expect(reload).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
   });
 });

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { rememberFirstView } from '@/app/startupShell';
-import { debugLog, printError } from '@/common/debugLog';
+import { debugLog } from '@/common/debugLog';
 import { LoanModel, LoanUIStatus, type LoanUIStatusMember } from '@/model/LoanModel';
 import { UserModel } from '@/model/UserModel';
-import { platform } from '@/platform';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { lazyScreen } from '@/routes/lazyScreen';
@@ -46,13 +45,7 @@ export function LoanScreen() {
   const loanModel = useModel(LoanModel);
   const [isLoggedIn] = useSelect(UserModel, (m) => [m.isLoggedIn] as const);
 
-  useEffect(
-    () =>
-      platform().lifecycle.onResume(() => {
-        loanModel.getLoanProducts().catch(printError);
-      }),
-    [loanModel],
-  );
+  useEffect(() => loanModel.watchResume(), [loanModel]);
 
   // The likely next view, fetched while the skeleton shows, so its code is there when the answer is.
   useEffect(() => {

@@ -95,6 +95,18 @@ describe('RepaymentScreen', () => {
     await waitFor(() => expect(app.platform.toasts.map((t) => t.text)).toEqual([toast]));
   });
 
+  it('a transport failure says so and comes back to "1ST REPAY"', async () => {
+    vi.spyOn(HttpApi.instance, 'repayLoan').mockRejectedValue(new Error('offline'));
+    const app = await open(installment);
+    fireEvent.click(screen.getByRole('button', { name: '1ST REPAY' }));
+    await waitFor(() =>
+      expect(app.platform.toasts.map((t) => t.text)).toEqual(['Network error, please retry']),
+    );
+    await waitFor(() =>
+      expect((screen.getByRole('button', { name: '1ST REPAY' }) as HTMLButtonElement).disabled).toBe(false),
+    );
+  });
+
   it('sends no coupon when none is chosen; "0401" reloads the products and says nothing', async () => {
     const repay = repayAnswering(
       Promise.resolve({ status: 0, code: '0401', message: 'Your loan has changed' }),

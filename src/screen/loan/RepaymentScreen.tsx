@@ -1,18 +1,19 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useWatch } from '@/app/hooks';
+import { useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { CouponModel } from '@/model/CouponModel';
-import { dateOnlyText } from '@/model/entities/Repayment';
+import type { Coupon } from '@/model/entities/Coupon';
+import { dateOnlyText, type Repayment } from '@/model/entities/Repayment';
 import { LoanModel } from '@/model/LoanModel';
+import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
-import { HttpApi } from '@/services/HttpApi';
-import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { Button } from '@/widget/Button';
+import { LabelValueRow } from '@/widget/LabelValueRow';
 import styles from './RepaymentScreen.module.css';
 
 const NETWORK_ERROR = 'Network error, please retry';
@@ -21,19 +22,17 @@ const ARROW_MASK = { maskImage: 'url(assets/icons/arrow_right_active.svg)' };
 
 const money = (value: number | undefined) => CurrencyUntils.formatCurrency(value ?? 0);
 
-function Row({ label, value, isWarning = false }: { label: string; value: string; isWarning?: boolean }) {
-  return (
-    <div class={styles.row}>
-      <span class={styles.label}>{label}</span>
-      <span class={`${styles.value} ${isWarning ? styles.warn : ''}`}>{value}</span>
-    </div>
-  );
+/** The first installment less the chosen coupon; undefined when either has no amount. */
+function amountDue(first: Repayment | undefined, coupon: Coupon | undefined): number | undefined {
+  if (first?.totalAmount === undefined || (coupon && coupon.amount === undefined)) return undefined;
+  return first.totalAmount - (coupon?.amount ?? 0);
 }
 
 /** The first installment of the current loan: what is due, when, and the pay-bill repayment. */
 export function RepaymentScreen() {
   const loanModel = useWatch(LoanModel);
   const couponModel = useWatch(CouponModel);
+  const repaymentModel = useModel(RepaymentModel);
   const navigator = useNavigator();
   const [isProcessing, setProcessing] = useState(false);
   const isAttempting = useRef(false);
@@ -53,35 +52,29 @@ export function RepaymentScreen() {
     if (isAttempting.current) return;
     isAttempting.current = true;
     setProcessing(true);
-    showLoading();
-    try {
-      const envelope = await HttpApi.instance.repayLoan(1, couponModel.loanCoupon?.id);
-      hideLoading();
-      if (!isMounted.current) return;
-      if (envelope.status === 1) {
-        const current = loanModel.repayment;
-        const chosen = couponModel.loanCoupon;
-        if (current?.totalAmount === undefined) throw new Error('no first installment or amount');
-        if (chosen && chosen.amount === undefined) throw new Error('the chosen coupon has no amount');
-        const amount = current.totalAmount - (chosen?.amount ?? 0);
-        void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: current.id ?? '' });
-      } else if (envelope.code === LOAN_CHANGED) {
-        // The loan changed under the borrower: the reloaded answer moves the tab on.
-        loanModel.getLoanProducts().catch(printError);
-      } else {
-        const message = envelopeMessage(envelope);
-        if (message === undefined) throw new Error('refusal without a message');
-        showToast(message);
-      }
-    } catch (error) {
-      printError(error);
-      hideLoading();
-      if (isMounted.current) showToast(NETWORK_ERROR);
-      // The server may have taken the request before its answer was lost.
-      loanModel.reloadIfAnswerLost(error).catch(printError);
-    } finally {
-      isAttempting.current = false;
-      if (isMounted.current) setProcessing(false);
+    const envelope = await withOverlay(
+      () => repaymentModel.requestRepayment(1, couponModel.loanCoupon?.id),
+      (error) => {
+        if (isMounted.current) showToast(NETWORK_ERROR);
+        // The server may have taken the request before its answer was lost.
+        loanModel.reloadIfAnswerLost(error).catch(printError);
+      },
+    );
+    isAttempting.current = false;
+    if (!isMounted.current) return;
+    setProcessing(false);
+    if (envelope === undefined) return;
+    if (envelope.status === 1) {
+      const current = loanModel.repayment;
+      const amount = amountDue(current, couponModel.loanCoupon);
+      // An answer the screen cannot act on is as good as none.
+      if (amount === undefined) showToast(NETWORK_ERROR);
+      else void navigator.push(RouteNames.repaymentProcessing, { amount, repaymentId: current?.id ?? '' });
+    } else if (envelope.code === LOAN_CHANGED) {
+      // The loan changed under the borrower: the reloaded answer moves the tab on.
+      loanModel.getLoanProducts().catch(printError);
+    } else {
+      showRefusal(envelope, NETWORK_ERROR);
     }
   };
 
@@ -97,25 +90,27 @@ export function RepaymentScreen() {
         </p>
       </section>
       <div class={styles.rows}>
-        <Row label="Total Amount" value={money(r?.totalAmount)} />
-        <Row label="1st Repayment" value={money(r?.totalAmount)} />
-        <Row label="1st Origination Fee" value={money(r?.originationFee)} />
-        <Row label="1st Due Date" value={dueDate} />
+        <LabelValueRow label="Total Amount" value={money(r?.totalAmount)} />
+        <LabelValueRow label="1st Repayment" value={money(r?.totalAmount)} />
+        <LabelValueRow label="1st Origination Fee" value={money(r?.originationFee)} />
+        <LabelValueRow label="1st Due Date" value={dueDate} />
         {r?.isOverdue === 1 && (
           <>
-            <Row label="Overdue Days" value={String(r.overdueDays ?? 0)} isWarning />
-            <Row label="Penalty" value={money(r.lateFee)} isWarning />
-            <div class={styles.row}>
-              <span class={styles.label}>Coupon</span>
-              <button
-                type="button"
-                class={`${styles.coupon} ${coupon ? styles.chosen : ''}`}
-                onClick={() => void navigator.push(RouteNames.myCoupon, 'repayment')}
-              >
-                {coupon ? `-${money(coupon.amount)}` : 'Select'}
-                <span class={styles.arrow} style={ARROW_MASK} aria-hidden="true" />
-              </button>
-            </div>
+            <LabelValueRow label="Overdue Days" value={String(r.overdueDays ?? 0)} isWarning />
+            <LabelValueRow label="Penalty" value={money(r.lateFee)} isWarning />
+            <LabelValueRow
+              label="Coupon"
+              value={
+                <button
+                  type="button"
+                  class={`${styles.coupon} ${coupon ? styles.chosen : ''}`}
+                  onClick={() => void navigator.push(RouteNames.myCoupon, 'repayment')}
+                >
+                  {coupon ? `-${money(coupon.amount)}` : 'Select'}
+                  <span class={styles.arrow} style={ARROW_MASK} aria-hidden="true" />
+                </button>
+              }
+            />
           </>
         )}
       </div>

@@ -4,10 +4,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { overlayStore } from '@/common/overlayStore';
 import { RouteNames } from '@/routes/RouteNames';
 import { HttpApi } from '@/services/HttpApi';
+import { CLOSE_AFTER_TOAST_MS } from '@/untils/toast';
 import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 import { renderQuietApp, sleep } from './authTesting';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Lets the mocked answer arrive and its effects run, on fake timers. */
+const answered = () => vi.advanceTimersByTimeAsync(0);
 
 async function openReset(phone: string, answer: ResponseEnvelope | Error = { status: 1 }) {
   const app = await renderQuietApp();
@@ -68,22 +75,27 @@ describe('ForgotPasswordScreen', () => {
     const { fill, type, done, reset, toasts, routeNames } = await openReset('712345678');
     type('Enter phone number', '712345678');
     fill('123456', '4321', '4321');
+    vi.useFakeTimers();
     done();
-    await waitFor(() => expect(toasts()).toEqual(['Reset password successfully']));
+    await answered();
+    expect(toasts()).toEqual(['Reset password successfully']);
     expect(reset).toHaveBeenCalledWith('123456', '4321', '712345678');
     expect(overlayStore.isLoading).toBe(false);
-    await sleep(1200);
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_TOAST_MS - 1);
     expect(routeNames().at(-1)).toBe(RouteNames.forgotPassword);
-    await waitFor(() => expect(routeNames()).toEqual([RouteNames.home, RouteNames.login]), { timeout: 1000 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routeNames()).toEqual([RouteNames.home, RouteNames.login]);
   });
 
   it('the delayed close does nothing once the user has left', async () => {
     const { fill, done, toasts, routeNames, navigator } = await openReset('712345678');
     fill('123456', '4321', '4321');
+    vi.useFakeTimers();
     done();
-    await waitFor(() => expect(toasts()).toHaveLength(1));
+    await answered();
+    expect(toasts()).toHaveLength(1);
     navigator.pop();
-    await sleep(1700);
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_TOAST_MS);
     expect(routeNames()).toEqual([RouteNames.home, RouteNames.login]);
   });
 

@@ -1,22 +1,18 @@
-import { useListenable } from '@/common/useListenable';
-import { printError } from '@/common/debugLog';
+import { useModel } from '@/app/hooks';
+import { UserModel } from '@/model/UserModel';
 import { useRoute } from '@/routes/RouteContext';
-import { HttpApi } from '@/services/HttpApi';
-import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
-import { hideLoading, showLoading } from '@/untils/loading';
-import { showToast } from '@/untils/toast';
+import { showToast, toastThenClose } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
 import { Button } from '@/widget/Button';
 import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
 import type { SizeConstraints } from '@/widget/CustomTextField';
 import { SmsCountDownButton } from '@/widget/SmsCountDownButton';
+import { PinField } from '@/widget/PinField';
 import { useForm, useTextController } from '@/widget/useForm';
 import styles from './AuthScreen.module.css';
-
-/** How long the success toast stays before the screen goes back to login. */
-export const BACK_TO_LOGIN_DELAY_MS = 1500;
 
 const PREFIX_AREA: SizeConstraints = { minWidth: 93.5, maxWidth: 93.5, minHeight: 40 };
 
@@ -43,14 +39,13 @@ function EyeIcon() {
 
 /** Sets a new PIN with an SMS code, without logging in; success goes back to login. */
 export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string }) {
+  const userModel = useModel(UserModel);
   const route = useRoute();
   const form = useForm();
   const phone = useTextController(initialPhone);
   const code = useTextController();
   const password = useTextController();
   const repeated = useTextController();
-  // The send button always sends to the number typed now.
-  useListenable(phone);
 
   const handleForgotPassword = async () => {
     if (!form.validate()) return;
@@ -58,28 +53,15 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
       showToast('Password and confirm password do not match');
       return;
     }
-    showLoading();
-    let answer: ResponseEnvelope;
-    try {
-      answer = await HttpApi.instance.forgotPassword(
-        code.text.trim(),
-        password.text.trim(),
-        phone.text.trim(),
-      );
-    } catch (error) {
-      // The transport has shown its toast; the fields stay filled.
-      printError(error);
-      return;
-    } finally {
-      hideLoading();
-    }
+    // A transport failure leaves the fields filled.
+    const answer = await withOverlay(() =>
+      userModel.resetPassword(code.text.trim(), password.text.trim(), phone.text.trim()),
+    );
+    if (answer === undefined) return;
     if (answer.status === 1) {
-      showToast('Reset password successfully');
-      setTimeout(() => {
-        if (route.isCurrent()) route.close();
-      }, BACK_TO_LOGIN_DELAY_MS);
+      toastThenClose('Reset password successfully', route);
     } else {
-      showToast(envelopeMessage(answer) ?? 'Failed to reset password');
+      showRefusal(answer, 'Failed to reset password');
     }
   };
 
@@ -117,7 +99,13 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
               inputFilters={[digitsOnly]}
               maxLength={6}
               validator={validateCode}
-              suffix={<SmsCountDownButton phone={phone.text} countDown={60} onSent={() => {}} />}
+              suffix={
+                <SmsCountDownButton
+                  // The number typed at the press.
+                  onSend={() => userModel.sendSmsCode(phone.text, showToast)}
+                  countDown={60}
+                />
+              }
               suffixSize={{ minWidth: 64, minHeight: 40 }}
               keyboardAction="next"
               obscure={false}
@@ -125,40 +113,28 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
               autocorrect
               suggestions
             />
-            <CustomTextField
+            <PinField
               controller={password}
               form={form}
               prefix="Password"
               prefixSize={PREFIX_AREA}
               hint="Enter your password"
               autofillHints={[AutofillHints.newPassword]}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              maxLength={4}
               validator={validateNewPassword}
               suffix={<EyeIcon />}
               keyboardAction="next"
-              obscure
               autofocus={false}
-              autocorrect={false}
-              suggestions={false}
             />
-            <CustomTextField
+            <PinField
               controller={repeated}
               form={form}
               prefix="Re-enter"
               prefixSize={PREFIX_AREA}
               hint="Enter your password again"
               autofillHints={[AutofillHints.newPassword]}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              maxLength={4}
               validator={validateNewPassword}
               keyboardAction="done"
-              obscure
               autofocus={false}
-              autocorrect={false}
-              suggestions={false}
             />
             <Button isWide class={styles.main} onClick={() => void handleForgotPassword()}>
               Done

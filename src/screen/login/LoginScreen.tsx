@@ -4,15 +4,16 @@ import { printError } from '@/common/debugLog';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
+import { withOverlay } from '@/untils/withOverlay';
 import { Agreement, useAgreementKey } from '@/widget/Agreement';
 import { AppBar } from '@/widget/AppBar';
 import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
 import { showTermsConditionsDialog } from '@/widget/TermsConditionsDialog';
 import { Button } from '@/widget/Button';
 import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
+import { PinField } from '@/widget/PinField';
 import { useFocusNode, useForm, useTextController } from '@/widget/useForm';
 import styles from './AuthScreen.module.css';
 
@@ -36,26 +37,18 @@ export function LoginScreen() {
       agreementKey.shake();
       return;
     }
-    showLoading();
-    try {
-      await userModel.loginWithPassword(
+    // A transport failure leaves the typed values as they are.
+    await withOverlay(() =>
+      userModel.loginWithPassword(
         phone.text.trim(),
         password.text.trim(),
         () => {
-          hideLoading();
           void navigator.resetTo(RouteNames.home);
           userModel.getUserInfo().catch(printError);
         },
-        (message) => {
-          hideLoading();
-          showToast(message || 'Failed to login. Please try again.');
-        },
-      );
-    } catch (error) {
-      // The transport has shown its toast; the typed values stay.
-      hideLoading();
-      printError(error);
-    }
+        (message) => showToast(message || 'Failed to login. Please try again.'),
+      ),
+    );
   };
 
   return (
@@ -82,17 +75,13 @@ export function LoginScreen() {
               autocorrect
               suggestions
             />
-            <CustomTextField
+            <PinField
               controller={password}
               form={form}
               focusNode={passwordFocus}
               hint="Enter Password"
               autofillHints={[AutofillHints.password]}
               prefix={<span class={styles.prefix}>Password</span>}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              maxLength={4}
-              obscure
               validator={validatePassword}
               keyboardAction="done"
               autofocus={false}

@@ -1,9 +1,8 @@
-import { printError } from '@/common/debugLog';
 import { useModel } from '@/app/hooks';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
-import { hideLoading, showLoading } from '@/untils/loading';
+import { withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { PinCodeField } from './PinCodeField';
 import styles from './OtpVarificationScreen.module.css';
@@ -13,21 +12,9 @@ export function OtpVarificationScreen({ phone }: { phone: string }) {
   const userModel = useModel(UserModel);
   const navigator = useNavigator();
 
-  const onCompleted = async (code: string) => {
-    showLoading();
-    try {
-      await userModel.register(code, phone, () => {
-        hideLoading();
-        void navigator.replace(RouteNames.permission);
-      });
-    } catch (error) {
-      // The transport has shown its toast; the screen stays for another attempt.
-      printError(error);
-    } finally {
-      // A refusal calls no action, so the overlay is closed here on every outcome.
-      hideLoading();
-    }
-  };
+  // A refusal or a transport failure leaves the screen for another attempt.
+  const onCompleted = (code: string) =>
+    withOverlay(() => userModel.register(code, phone, () => void navigator.replace(RouteNames.permission)));
 
   return (
     <div class={styles.screen}>

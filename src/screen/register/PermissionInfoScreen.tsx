@@ -7,8 +7,8 @@ import { UserModel } from '@/model/UserModel';
 import type { RouteStack } from '@/routes/Navigator';
 import { useBackGuard, useNavigator, useRoute } from '@/routes/RouteContext';
 import { RouteNames } from '@/routes/RouteNames';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
+import { withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { Button } from '@/widget/Button';
 import { PermissionInfoContent1 } from './steps/PermissionInfoContent1';
@@ -121,23 +121,17 @@ export function PermissionInfoScreen() {
 
   const completeFlow = async () => {
     if (!steps[2].current?.validate()) return;
-    showLoading();
-    try {
-      await model.submitData(
-        (message) => {
-          hideLoading();
-          showToast(message ?? SUBMIT_FAILED);
-        },
-        () => {
-          hideLoading();
-          loanModel.ui = 0;
-          void navigator.resetTo(RouteNames.home);
-        },
-      );
-    } catch {
-      hideLoading();
-      showToast(SUBMIT_FAILED);
-    }
+    await withOverlay(
+      () =>
+        model.submitData(
+          (message) => showToast(message ?? SUBMIT_FAILED),
+          () => {
+            loanModel.ui = 0;
+            void navigator.resetTo(RouteNames.home);
+          },
+        ),
+      () => showToast(SUBMIT_FAILED),
+    );
   };
 
   const pages = [PermissionInfoContent1, PermissionInfoContent2, PermissionInfoContent3];

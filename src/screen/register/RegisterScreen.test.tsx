@@ -4,9 +4,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { RouteNames } from '@/routes/RouteNames';
 import { renderQuietApp, sleep } from '@/screen/login/authTesting';
 import { HttpApi } from '@/services/HttpApi';
+import { CLOSE_AFTER_TOAST_MS } from '@/untils/toast';
 import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Lets the mocked answer arrive and its effects run, on fake timers. */
+const answered = () => vi.advanceTimersByTimeAsync(0);
 
 async function openRegister(answer: ResponseEnvelope) {
   const app = await renderQuietApp();
@@ -45,20 +52,25 @@ describe('RegisterScreen', () => {
 
   it('a registered number goes back to login 1.5 s after the toast', async () => {
     const { submit, routeNames, toasts } = await openRegister({ status: 1, data: 2 });
+    vi.useFakeTimers();
     submit('700000002');
-    await waitFor(() => expect(toasts()).toEqual(['Account already exists, please log in']));
-    await sleep(1200);
+    await answered();
+    expect(toasts()).toEqual(['Account already exists, please log in']);
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_TOAST_MS - 1);
     expect(routeNames().at(-1)).toBe(RouteNames.register);
-    await waitFor(() => expect(routeNames()).toEqual([RouteNames.home, RouteNames.login]), { timeout: 1000 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routeNames()).toEqual([RouteNames.home, RouteNames.login]);
   });
 
   it('the delayed close does nothing once the user has left the screen', async () => {
     const { submit, routeNames, toasts, navigator } = await openRegister({ status: 1, data: 2 });
+    vi.useFakeTimers();
     submit('700000002');
-    await waitFor(() => expect(toasts()).toHaveLength(1));
+    await answered();
+    expect(toasts()).toHaveLength(1);
     navigator.pop();
     void navigator.push(RouteNames.forgotPassword, '');
-    await sleep(1700);
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_TOAST_MS);
     expect(routeNames()).toEqual([RouteNames.home, RouteNames.login, RouteNames.forgotPassword]);
   });
 

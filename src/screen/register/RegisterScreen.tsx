@@ -1,12 +1,11 @@
 import { useState } from 'preact/hooks';
-import { printError } from '@/common/debugLog';
+import { useModel } from '@/app/hooks';
+import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
-import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
-import { HttpApi } from '@/services/HttpApi';
-import { hideLoading, showLoading } from '@/untils/loading';
-import { showToast } from '@/untils/toast';
+import { toastThenClose } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
+import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { Agreement, useAgreementKey } from '@/widget/Agreement';
 import { AppBar } from '@/widget/AppBar';
 import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
@@ -16,11 +15,9 @@ import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextF
 import { useFocusNode, useForm, useTextController } from '@/widget/useForm';
 import styles from '@/screen/login/AuthScreen.module.css';
 
-/** How long the "already registered" toast stays before the screen goes back to login. */
-export const BACK_TO_LOGIN_DELAY_MS = 1500;
-
 /** The first registration step: the phone number, checked against the server. */
 export function RegisterScreen() {
+  const userModel = useModel(UserModel);
   const navigator = useNavigator();
   const route = useRoute();
   const form = useForm();
@@ -36,29 +33,16 @@ export function RegisterScreen() {
       return;
     }
     const mobile = phone.text.trim();
-    showLoading();
-    let answer: ResponseEnvelope;
-    try {
-      answer = await HttpApi.instance.checkAccount(mobile);
-    } catch (error) {
-      // The transport has shown its toast.
-      printError(error);
-      return;
-    } finally {
-      hideLoading();
-    }
+    const answer = await withOverlay(() => userModel.checkAccount(mobile));
+    if (answer === undefined) return;
     if (answer.status === 1) {
       if (answer.data === 0 || answer.data === 1) {
         if (route.isCurrent()) void navigator.push(RouteNames.setPassword, { phone: mobile });
       } else if (answer.data === 2) {
-        showToast('Account already exists, please log in');
-        setTimeout(() => {
-          if (route.isCurrent()) route.close();
-        }, BACK_TO_LOGIN_DELAY_MS);
+        toastThenClose('Account already exists, please log in', route);
       }
     } else {
-      const message = envelopeMessage(answer);
-      if (message) showToast(message);
+      showRefusal(answer);
     }
   };
 

@@ -10,6 +10,7 @@ import { AutoHideKeyboard } from '@/widget/AutoHideKeyboard';
 import { Button } from '@/widget/Button';
 import { AutofillHints, CustomTextField, digitsOnly } from '@/widget/CustomTextField';
 import { SmsCountDownButton } from '@/widget/SmsCountDownButton';
+import { PinField } from '@/widget/PinField';
 import { useForm, useTextController } from '@/widget/useForm';
 import styles from '@/screen/login/AuthScreen.module.css';
 
@@ -68,7 +69,9 @@ export function SetPasswordScreen({ phone }: { phone: string }) {
               inputFilters={[digitsOnly]}
               maxLength={6}
               validator={validateCode}
-              suffix={<SmsCountDownButton phone={phone} countDown={60} onSent={() => {}} />}
+              suffix={
+                <SmsCountDownButton onSend={() => userModel.sendSmsCode(phone, showToast)} countDown={60} />
+              }
               suffixSize={{ minWidth: 64, minHeight: 40 }}
               keyboardAction="next"
               obscure={false}
@@ -76,37 +79,25 @@ export function SetPasswordScreen({ phone }: { phone: string }) {
               autocorrect
               suggestions
             />
-            <CustomTextField
+            <PinField
               controller={password}
               form={form}
               label="Password"
               hint="Enter your password"
               autofillHints={[AutofillHints.newPassword]}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              maxLength={4}
               validator={validatePassword}
               keyboardAction="next"
-              obscure
               autofocus={false}
-              autocorrect={false}
-              suggestions={false}
             />
-            <CustomTextField
+            <PinField
               controller={confirm}
               form={form}
               label="Confirm password"
               hint="Enter your confirm password"
               autofillHints={[AutofillHints.newPassword]}
-              keyboard="number"
-              inputFilters={[digitsOnly]}
-              maxLength={4}
               validator={validateConfirm}
               keyboardAction="done"
-              obscure
               autofocus={false}
-              autocorrect={false}
-              suggestions={false}
             />
             <CustomTextField
               controller={inviteCode}

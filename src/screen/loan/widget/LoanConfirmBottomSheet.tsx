@@ -6,9 +6,9 @@ import { LoanModel } from '@/model/LoanModel';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { formatDate } from '@/untils/formatDate';
-import { hideLoading, showLoading } from '@/untils/loading';
 import { OrdinalUtils } from '@/untils/OrdinalUtils';
 import { showToast } from '@/untils/toast';
+import { withOverlay } from '@/untils/withOverlay';
 import { Agreement, useAgreementKey } from '@/widget/Agreement';
 import { Button } from '@/widget/Button';
 import { showTermsConditionsDialog } from '@/widget/TermsConditionsDialog';
@@ -44,31 +44,28 @@ export function LoanConfirmBottomSheet() {
       return;
     }
     isSent.current = true;
-    showLoading();
-    try {
-      await loanModel.submitLoanApplication(
-        couponModel.loanCoupon,
-        (message) => {
-          hideLoading();
-          showToast(message ?? 'Unknown error');
-          route.close();
-        },
-        () => {
-          hideLoading();
-          couponModel.loanCoupon = undefined;
-          void wait(SUCCESS_PAUSE_MS).then(() => {
-            if (!route.isMounted()) return;
-            loanModel.getLoanProducts().catch(printError);
+    await withOverlay(
+      () =>
+        loanModel.submitLoanApplication(
+          couponModel.loanCoupon,
+          (message) => {
+            showToast(message ?? 'Unknown error');
             route.close();
-          });
-        },
-      );
-    } catch (error) {
+          },
+          () => {
+            couponModel.loanCoupon = undefined;
+            void wait(SUCCESS_PAUSE_MS).then(() => {
+              if (!route.isMounted()) return;
+              loanModel.getLoanProducts().catch(printError);
+              route.close();
+            });
+          },
+        ),
       // The transport has shown its toast; the sheet stays for another try.
-      isSent.current = false;
-      hideLoading();
-      printError(error);
-    }
+      () => {
+        isSent.current = false;
+      },
+    );
   };
 
   return (
