@@ -25,7 +25,8 @@ let http: HttpService;
 function service(overrides: { baseUrl?: string; pem?: string; timeoutMs?: number } = {}): HttpService {
   return new HttpService({
     baseUrl: overrides.baseUrl ?? server.baseUrl,
-    timeoutMs: overrides.timeoutMs ?? 300,
+    // Long enough for a loaded machine's first session header; the time-out cases set their own.
+    timeoutMs: overrides.timeoutMs ?? 2000,
     interceptors: new CustomInterceptors({ publicKeyPem: () => overrides.pem ?? publicKey }),
   });
 }
@@ -156,7 +157,7 @@ describe('failures', () => {
 
   it('gives the receive time-out when the server accepts but never answers', async () => {
     server.handle(() => {});
-    const error = await failure(http.get('/loan/current'));
+    const error = await failure(service({ timeoutMs: 300 }).get('/loan/current'));
     expect(error).toMatchObject({ kind: 'receiveTimeout', message: 'Receive timeout. Please try again.' });
     expect(fake.toasts.map((t) => t.text)).toEqual(['Receive timeout. Please try again.']);
   });
@@ -166,7 +167,7 @@ describe('failures', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"status":');
     });
-    const error = await failure(http.get('/loan/current'));
+    const error = await failure(service({ timeoutMs: 300 }).get('/loan/current'));
     expect(error.kind).toBe('receiveTimeout');
     expect(error.response?.status).toBe(200);
   });
