@@ -62,7 +62,9 @@ it('keeps the JavaScript of the first screen and of the whole app within budget 
   // Only what the entry imports belongs in it: a screen there would load with every start.
   expect.soft(screensInEntry(record, root), `screens in the entry (see ${REPORT})`).toEqual([]);
   expect.soft(strayModules(record, root), `modules off their planned chunk (see ${REPORT})`).toEqual([]);
-  expect(sizes.firstScreenFiles.some((f) => f.includes('MainScreen'))).toBe(true);
+  // The first screen is one script: the main screen is in the entry's chunk, not a request after it.
+  const mainScreen = [...record.files].find(([id]) => id.endsWith('/src/screen/main/MainScreen.tsx'));
+  expect(mainScreen?.[1], 'the chunk of the main screen').toBe(record.entryFile);
   expect.soft(sizes.entryKb, 'entry chunk').toBeLessThanOrEqual(BUDGET_KB.entry);
   expect
     .soft(sizes.firstScreenKb, `first screen: ${sizes.firstScreenFiles.join(', ')}`)
