@@ -10,6 +10,25 @@ export function releaseStartupShell(): void {
 }
 
 /**
+ * Applies the first screen's stylesheet, which index.html fetches from its head without applying
+ * it (a stylesheet there would hold back the static frame's paint; one in the body, the parser).
+ * Settles once it is in, or has failed: the app then draws unstyled rather than not at all.
+ */
+export function applyStartupStyles(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+          link.rel = 'stylesheet';
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/**
  * Remembers which loan page the next start opens on, so the static frame draws the visitor's page
  * only when that is what follows. Not data: losing it costs one frame of the wrong page.
  */
