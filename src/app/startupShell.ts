@@ -5,8 +5,19 @@ export const STARTUP_SHELL_ID = 'startup-shell';
 /** Read by the inline script of index.html: "member" hides the visitor's page in the static frame. */
 const FIRST_VIEW_ENTRY = 'vellamor.firstView';
 
-export function releaseStartupShell(): void {
-  document.getElementById(STARTUP_SHELL_ID)?.remove();
+/**
+ * What the static frame was tapped on before the app took over: its inline script keeps the last
+ * tap in the frame's `data-tap` ("APPLY NOW", or one of the tabs) and shows it pressed.
+ */
+export type StartupTap = 'apply' | 'loan' | 'account';
+const STARTUP_TAPS: readonly StartupTap[] = ['apply', 'loan', 'account'];
+
+/** Removes the static frame and hands back the tap it kept, for the app to replay. */
+export function releaseStartupShell(): StartupTap | undefined {
+  const shell = document.getElementById(STARTUP_SHELL_ID);
+  const tap = shell?.dataset.tap;
+  shell?.remove();
+  return STARTUP_TAPS.find((known) => known === tap);
 }
 
 /**
