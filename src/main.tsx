@@ -7,7 +7,7 @@ import { installPlatform } from '@/platform/install';
 import { App } from '@/app/App';
 import { AppState } from '@/app/AppState';
 import { OpenElsewherePage } from '@/app/OpenElsewherePage';
-import { applyStartupStyles, releaseStartupShell } from '@/app/startupShell';
+import { applyStartupStyles, releaseStartupShell, startupShellReleased } from '@/app/startupShell';
 import { RouteStack } from '@/routes/Navigator';
 import { Routes } from '@/routes/Routes';
 
@@ -17,7 +17,8 @@ async function main(): Promise<void> {
   // The first screen's stylesheet (preloaded by index.html) goes in while storage opens.
   const styles = applyStartupStyles();
   const boxBackend = createOpfsBackend(); // reads the box files while the platform loads
-  const platform = await installPlatform();
+  // The offline worker's downloads wait until the app has taken over from the static frame.
+  const platform = await installPlatform({ afterStart: startupShellReleased });
   const root = document.getElementById('app')!;
   try {
     await initBoxes({ backend: boxBackend });

@@ -12,11 +12,16 @@ const FIRST_VIEW_ENTRY = 'vellamor.firstView';
 export type StartupTap = 'apply' | 'loan' | 'account';
 const STARTUP_TAPS: readonly StartupTap[] = ['apply', 'loan', 'account'];
 
+let markReleased: () => void = () => {};
+/** Settles once the app has taken over from the static frame (or shown that it cannot start). */
+export const startupShellReleased = new Promise<void>((resolve) => (markReleased = resolve));
+
 /** Removes the static frame and hands back the tap it kept, for the app to replay. */
 export function releaseStartupShell(): StartupTap | undefined {
   const shell = document.getElementById(STARTUP_SHELL_ID);
   const tap = shell?.dataset.tap;
   shell?.remove();
+  markReleased();
   return STARTUP_TAPS.find((known) => known === tap);
 }
 
