@@ -58,6 +58,9 @@ const PLATFORM_CHUNKS: readonly (readonly [name: string, pattern: RegExp])[] = [
   ['browser', /^src\/platform\/(web|secureStore\.web|offlineWorker)\.ts$/],
 ];
 
+/** The chunks a browser never loads: the Android shell's code, and the plugins' browser fallbacks. */
+export const NOT_IN_BROWSER_CHUNKS: readonly string[] = ['android', 'pluginWeb'];
+
 /** The part of a module's record this plan reads (rolldown's ModuleInfo has it). */
 export interface GraphModule {
   id: string;
