@@ -28,7 +28,10 @@ test('"APPLY NOW" tapped before the app has taken over opens the login screen on
   sandbox.requireApp();
   const release = await openWithScriptsHeld(page);
   const frameButton = page.locator('#startup-shell').getByText('APPLY NOW', { exact: true });
+  const loginCode = page.waitForRequest((request) => /\/static\/auth-[\w-]{8}\.js$/.test(request.url()));
   await frameButton.click();
+  // The login screen's code is asked for on the tap, while the app's own is still held back.
+  await loginCode;
   // Kept, and shown pressed, while the app is still on its way.
   await expect(frameButton).toHaveClass(/shell-pressed/);
   await expect(page.locator('#startup-shell')).toHaveAttribute('data-tap', 'apply');

@@ -5,6 +5,7 @@
 // when the app takes over from the static frame; whether the tap was kept (the login screen shows);
 // and every byte the server sent for the visit, the offline worker's downloads included (a counting
 // proxy in front of the sandbox). Prints min–median–max; exits 0 whatever the figures.
+// Options: --runs=N (at least 5), --root=DIR (build another checkout), --files (the downloads).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -153,6 +154,9 @@ async function pollPage(page: Page, condition: string, timeoutMs: number): Promi
   return false;
 }
 
+/** --files: list the first app run's downloads too. */
+const LIST_FILES = process.argv.includes('--files');
+
 interface Run {
   paintMs: number;
   tapMs: number;
@@ -162,6 +166,7 @@ interface Run {
   bytes: number;
   requests: number;
   workerActive: boolean;
+  transfers: Transfer[];
 }
 
 async function visit(
@@ -209,6 +214,7 @@ async function visit(
       bytes: transfers.reduce((total, t) => total + t.bytes, 0),
       requests: transfers.length,
       workerActive,
+      transfers,
     };
   } finally {
     await context.close();
@@ -333,6 +339,7 @@ async function main(): Promise<void> {
     );
     console.log(['figure'.padEnd(widths[0]), 'app'.padEnd(widths[1]), 'static page'].join(' | '));
     for (const r of rows) console.log([r[0].padEnd(widths[0]), r[1].padEnd(widths[1]), r[2]].join(' | '));
+    if (LIST_FILES) for (const t of app[0].transfers) console.log(`  ${t.path} ${t.bytes}`);
   } finally {
     await browser.close();
     await proxy.close();

@@ -98,6 +98,10 @@ it('fetches the first screen from the head, with no stylesheet that holds the st
   expect(body).not.toMatch(/<link\b/);
   // The box store's worker is fetched beside the entry, not after it has run.
   expect(head).toMatch(/<link rel="modulepreload" crossorigin href="\.\/static\/opfsWorker-[\w-]{8}\.js">/);
+  // A tap on the frame starts loading the screen it opens: the login screen's code and styles.
+  const onApply = /data-preload-apply="([^"]*)"/.exec(body)?.[1].split(' ') ?? [];
+  expect(onApply.some((file) => /^static\/auth-[\w-]{8}\.js$/.test(file))).toBe(true);
+  expect(onApply.some((file) => /^static\/auth-[\w-]{8}\.css$/.test(file))).toBe(true);
   // Inline code is allowed by its hash only.
   expect(head).not.toContain('unsafe-inline');
 });

@@ -31,7 +31,10 @@ export function releaseStartupShell(): StartupTap | undefined {
  * Settles once it is in, or has failed: the app then draws unstyled rather than not at all.
  */
 export function applyStartupStyles(): Promise<void> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')];
+  // Not those a tap on the frame added for the screen it opens: that screen applies its own.
+  const links = [
+    ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]:not([data-tap-preload])'),
+  ];
   return Promise.all(
     links.map(
       (link) =>
