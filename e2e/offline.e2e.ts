@@ -80,6 +80,17 @@ test('a repeat visit takes no code from the network, and offline the loan tab st
   ).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(fromNetwork.filter((path) => !path.startsWith('/api/'))).toEqual([]);
+  // Artwork outside the first screen is not precached but kept as it is shown: the account tab's,
+  // which every start builds.
+  const keptArtwork = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      if (name.startsWith('vellamor-artwork-'))
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+    return paths;
+  });
+  expect(keptArtwork).toContain('/assets/icons/my_profile.svg');
 
   await page.context().setOffline(true);
   await page.reload();
@@ -142,7 +153,7 @@ test('a new release is running on the start after it was published', async ({ pa
     );
     const workerFile = join(appDir, 'sw.js');
     const worker = readFileSync(workerFile, 'utf8');
-    const released = worker.replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1release2');
+    const released = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1release2$2');
     expect(released).not.toBe(worker);
     writeFileSync(workerFile, released);
 

@@ -7,30 +7,32 @@ import { installPlatform } from '@/platform/install';
 import { App } from '@/app/App';
 import { AppState } from '@/app/AppState';
 import { OpenElsewherePage } from '@/app/OpenElsewherePage';
-import { releaseStartupShell } from '@/app/startupShell';
+import { applyStartupStyles, releaseStartupShell, startupShellReleased } from '@/app/startupShell';
 import { RouteStack } from '@/routes/Navigator';
 import { Routes } from '@/routes/Routes';
 
 async function main(): Promise<void> {
   catchUncaughtErrors();
 
-  // The home route's code (preloaded by index.html) is evaluated while storage opens, so the first
-  // frame of the main screen does not wait for it after the root view is shown.
-  import('@/screen/main/MainScreen').catch(() => undefined);
+  // The first screen's stylesheet (preloaded by index.html) goes in while storage opens.
+  const styles = applyStartupStyles();
   const boxBackend = createOpfsBackend(); // reads the box files while the platform loads
-  const platform = await installPlatform();
+  // The offline worker's downloads wait until the app has taken over from the static frame.
+  const platform = await installPlatform({ afterStart: startupShellReleased });
   const root = document.getElementById('app')!;
   try {
     await initBoxes({ backend: boxBackend });
   } catch (error) {
     // Another tab holds the boxes: say so, and let a reload try again.
     if (!(error instanceof BoxLockedError)) throw error;
+    await styles;
     releaseStartupShell();
     render(<OpenElsewherePage onRetry={() => location.reload()} />, root);
     return;
   }
   void platform.lifecycle.lockPortrait().catch(printError);
   await platform.lifecycle.isGoogleMobileServicesAvailable().catch(() => false);
+  await styles;
 
   // The application's one route stack, shared by every screen. Development and test builds let
   // the browser tests open any route by name.

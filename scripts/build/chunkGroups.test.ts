@@ -90,10 +90,11 @@ describe('planChunks', () => {
     // The entry's static imports, its CSS modules too.
     ['src/main.tsx', 'start'],
     ['src/widget/Button.module.css', 'start'],
-    // The main screen's static imports, wherever their folder.
-    ['src/screen/loan/LoanScreen.tsx', 'MainScreen'],
-    ['src/widget/Skeleton.tsx', 'MainScreen'],
-    ['src/screen/main/MainScreen.module.css', 'MainScreen'],
+    // The main screen and its static imports, wherever their folder: the first screen is one chunk.
+    ['src/screen/main/MainScreen.tsx', 'start'],
+    ['src/screen/loan/LoanScreen.tsx', 'start'],
+    ['src/widget/Skeleton.tsx', 'start'],
+    ['src/screen/main/MainScreen.module.css', 'start'],
     // Its tab, and what the tab imports, though a journey uses it too.
     ['src/screen/my_account/MyAccountScreen.tsx', 'afterStart'],
     ['src/screen/my_account/menu.ts', 'afterStart'],
@@ -130,9 +131,21 @@ describe('planChunks', () => {
     expect(chunkOf(path)).toBe(chunk);
   });
 
-  it('tells the entry’s own modules from those of the first screen’s chunk', () => {
-    expect(plan.entryReach.has(`${ROOT}/src/main.tsx`)).toBe(true);
-    expect(plan.entryReach.has(`${ROOT}/src/screen/main/MainScreen.tsx`)).toBe(false);
+  it('names what the first screen imports statically, and nothing it loads later', () => {
+    const reach = [...plan.firstScreenReach].map((id) => id.slice(ROOT.length + 1)).sort();
+    expect(reach).toEqual([
+      'index.html',
+      'src/app/App.tsx',
+      'src/main.tsx',
+      'src/routes/Routes.tsx',
+      'src/screen/loan/LoanScreen.tsx',
+      'src/screen/main/MainScreen.module.css',
+      'src/screen/main/MainScreen.tsx',
+      'src/services/HttpApi.ts',
+      'src/widget/Button.module.css',
+      'src/widget/Button.tsx',
+      'src/widget/Skeleton.tsx',
+    ]);
   });
 
   it('refuses a screen folder without a journey, instead of putting it in the entry', () => {

@@ -2,8 +2,9 @@
 // files of a few hundred bytes, each paying its own import and export lines and gzip's fresh start;
 // the screens of one journey load together instead. A screen goes with its folder's journey; any
 // other module follows the screens that use it: with the one journey that does, or to `shared`
-// when several do. What the entry and the main screen import stays in their own chunks, and what
-// every start loads after the first frame goes to `afterStart`, whichever journeys use it too.
+// when several do. What the entry and the main screen import is the entry's chunk (one script and
+// one stylesheet for the first screen), and what every start loads after the first frame goes to
+// `afterStart`, whichever journeys use it too.
 
 /** The first screen's folder: its files and what they import load before the first frame. */
 const FIRST_SCREEN = 'firstScreen';
@@ -24,10 +25,13 @@ export const SCREEN_JOURNEYS: Readonly<Record<string, string>> = {
   lucky_draw: 'luckyDraw',
 };
 
-/** The entry's chunk: what the entry imports statically. Named, or the bundler splits it up. */
+/**
+ * The entry's chunk: what the entry and the main screen import statically. Named, or the bundler
+ * splits it up. One file, not two: on HTTP/1.1 a browser opens six connections to a host, and the
+ * first screen's requests (this, its stylesheet, the platform's chunk, the box worker, the logo)
+ * then all go in the first round trip.
+ */
 export const ENTRY_CHUNK = 'start';
-/** The chunk of the main screen: what it reaches that the entry does not. */
-export const MAIN_SCREEN_CHUNK = 'MainScreen';
 /**
  * What every start loads after the first frame: the main screen's own lazy views (the account tab)
  * and what the lower floors load lazily (the session code, the loan record, the address gate).
@@ -54,6 +58,9 @@ const PLATFORM_CHUNKS: readonly (readonly [name: string, pattern: RegExp])[] = [
   ['browser', /^src\/platform\/(web|secureStore\.web|offlineWorker)\.ts$/],
 ];
 
+/** The chunks a browser never loads: the Android shell's code, and the plugins' browser fallbacks. */
+export const NOT_IN_BROWSER_CHUNKS: readonly string[] = ['android', 'pluginWeb'];
+
 /** The part of a module's record this plan reads (rolldown's ModuleInfo has it). */
 export interface GraphModule {
   id: string;
@@ -71,8 +78,8 @@ export interface ModuleGraph {
 export interface ChunkPlan {
   /** The chunk of each module of the graph; null (a module no screen uses) leaves it to the bundler. */
   chunks: Map<string, string | null>;
-  /** What the entry imports statically: the only modules that belong in the entry chunk. */
-  entryReach: Set<string>;
+  /** What the entry and the main screen import statically: the only modules of the entry chunk. */
+  firstScreenReach: Set<string>;
 }
 
 /** Builds the plan of the whole graph `moduleId` belongs to. `root` is the repository's folder. */
@@ -168,8 +175,7 @@ export function planChunks(graph: ModuleGraph, moduleId: string, root: string): 
     const platform = platformOf(id);
     const component = styleOwner(id);
     if (platform !== undefined) chunk = platform;
-    else if (entryReach.has(id)) chunk = ENTRY_CHUNK;
-    else if (firstScreen.has(id)) chunk = MAIN_SCREEN_CHUNK;
+    else if (firstScreen.has(id)) chunk = ENTRY_CHUNK;
     else if (afterStart.has(id)) chunk = AFTER_START_CHUNK;
     else if (component !== undefined) chunk = chunkOf(component);
     else {
@@ -186,7 +192,7 @@ export function planChunks(graph: ModuleGraph, moduleId: string, root: string): 
     return ['.tsx', '.ts'].map((ext) => match[1] + ext).find((script) => all.has(script));
   };
   for (const id of ids) chunkOf(id);
-  return { chunks, entryReach };
+  return { chunks, firstScreenReach: firstScreen };
 }
 
 /**

@@ -215,10 +215,10 @@ export function strayModules(record: ChunkRecord, root: string): StrayModule[] {
   return strays;
 }
 
-/** Files under src/screen/ in the entry chunk that the entry does not import statically. */
+/** Files under src/screen/ in the entry chunk that neither the entry nor the main screen imports statically. */
 export function screensInEntry(record: ChunkRecord, root: string): string[] {
   return [...record.files]
-    .filter(([id, file]) => file === record.entryFile && !record.plan.entryReach.has(id))
+    .filter(([id, file]) => file === record.entryFile && !record.plan.firstScreenReach.has(id))
     .map(([id]) => shortPath(root, id))
     .filter((path) => path.startsWith('src/screen/'));
 }

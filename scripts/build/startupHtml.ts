@@ -52,16 +52,23 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
-function firstScreenChunks(bundle: OutputBundle): { js: string[]; css: string[] } {
+/**
+ * The chunks that hold `modules`, with their static imports and styles: what loading those modules
+ * fetches. The entry is left out (the page has it), and so is anything in `skip`.
+ */
+function chunksOf(
+  bundle: OutputBundle,
+  modules: readonly string[],
+  skip: ReadonlySet<string> = new Set(),
+): { js: string[]; css: string[] } {
   const byFile = new Map<string, OutputChunk>();
   for (const item of Object.values(bundle)) if (item.type === 'chunk') byFile.set(item.fileName, item);
-  const entries = [...byFile.values()].filter((c) => c.isEntry).map((c) => c.fileName);
   const js = new Set<string>();
   const css = new Set<string>();
   const visit = (chunk: OutputChunk) => {
-    if (js.has(chunk.fileName) || entries.includes(chunk.fileName)) return;
+    if (js.has(chunk.fileName) || chunk.isEntry || skip.has(chunk.fileName)) return;
     js.add(chunk.fileName);
-    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) if (!skip.has(file)) css.add(file);
     for (const file of chunk.imports) {
       const next = byFile.get(file);
       if (next) visit(next);
@@ -70,15 +77,50 @@ function firstScreenChunks(bundle: OutputBundle): { js: string[]; css: string[] 
   // By the modules a chunk holds, not only its facade: a chunk may gather several modules.
   for (const chunk of byFile.values()) {
     const ids = [chunk.facadeModuleId ?? '', ...chunk.moduleIds].map((id) => id.replaceAll('\\', '/'));
-    if (FIRST_SCREEN_MODULES.some((m) => ids.some((id) => id.endsWith(m)))) visit(chunk);
+    if (modules.some((m) => ids.some((id) => id.endsWith(m)))) visit(chunk);
   }
   return { js: [...js], css: [...css] };
+}
+
+function firstScreenChunks(bundle: OutputBundle): { js: string[]; css: string[]; workers: string[] } {
+  const { js, css } = chunksOf(bundle, FIRST_SCREEN_MODULES);
+  // A worker is an asset the code names (the box store's file worker): start its download with
+  // the page's, or start-up waits for it once the entry has run.
+  const code = Object.values(bundle)
+    .filter((item) => item.type === 'chunk' && (item.isEntry || js.includes(item.fileName)))
+    .map((item) => (item.type === 'chunk' ? item.code : ''))
+    .join('\n');
+  const workers = Object.values(bundle)
+    .filter((item) => item.type === 'asset' && item.fileName.endsWith('.js'))
+    .map((item) => item.fileName)
+    .filter((file) => code.includes(file.slice(file.lastIndexOf('/') + 1)));
+  return { js, css, workers };
+}
+
+/**
+ * What the static frame's targets open: on a tap before the app has taken over, its inline script
+ * fetches that screen's files (named in the frame's `data-preload-<target>`), so the replayed tap
+ * does not wait for them after the take-over.
+ */
+const TAP_TARGETS: Readonly<Record<string, string>> = {
+  apply: '/src/screen/login/LoginScreen.tsx',
+  account: '/src/screen/my_account/MyAccountScreen.tsx',
+};
+
+function tapPreloads(bundle: OutputBundle, firstScreen: ReadonlySet<string>): string {
+  return Object.entries(TAP_TARGETS)
+    .map(([target, module]) => {
+      const { js, css } = chunksOf(bundle, [module], firstScreen);
+      return ` data-preload-${target}="${[...js, ...css].join(' ')}"`;
+    })
+    .join('');
 }
 
 const STYLE_BLOCK = /<style>([\s\S]*?)<\/style>/g;
 // Classic inline scripts only: a script with attributes (src, type="module") is not inline code.
 const SCRIPT_BLOCK = /<script>([\s\S]*?)<\/script>/g;
 const STYLESHEET_LINK = /\s*<link rel="stylesheet"[^>]*>/g;
+const ENTRY_SCRIPT = /\s*<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/g;
 
 export function startupHtml(options: StartupHtmlOptions): Plugin {
   return {
@@ -91,7 +133,10 @@ export function startupHtml(options: StartupHtmlOptions): Plugin {
           styles: [...html.matchAll(STYLE_BLOCK)].map((m) => m[1]),
           scripts: [...html.matchAll(SCRIPT_BLOCK)].map((m) => m[1]),
         });
-        const { js, css } = ctx.bundle ? firstScreenChunks(ctx.bundle) : { js: [], css: [] };
+        const { js, css, workers } = ctx.bundle
+          ? firstScreenChunks(ctx.bundle)
+          : { js: [], css: [], workers: [] };
+        const onTap = ctx.bundle ? tapPreloads(ctx.bundle, new Set([...js, ...css, ...workers])) : '';
         // Not the entry script itself, and not what the HTML preloads already.
         const present = new Set(
           [
@@ -100,20 +145,35 @@ export function startupHtml(options: StartupHtmlOptions): Plugin {
             ),
           ].map((m) => m[1]),
         );
-        const preloads = js
-          .filter((file) => !present.has(file))
-          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`);
-        // Stylesheets go after the static frame, so they do not hold back its first paint.
-        const sheets = [...html.matchAll(STYLESHEET_LINK)].map((m) => m[0].trim());
-        for (const file of css) sheets.push(`<link rel="stylesheet" crossorigin href="./${file}">`);
+        // The first screen's one stylesheet is fetched from the head but not applied there: a
+        // stylesheet would hold back the static frame's paint, and one at the end of the body holds
+        // the parser and the scripts. main.tsx applies it before the app's first render.
+        const sheets = [
+          ...[...html.matchAll(STYLESHEET_LINK)].map((m) => /href="\.\/([^"]+)"/.exec(m[0])?.[1] ?? ''),
+          ...css,
+        ].filter((file, at, all) => file !== '' && all.indexOf(file) === at);
+        const preloads = [
+          ...sheets.map((file) => `<link rel="preload" as="style" crossorigin href="./${file}">`),
+          ...js
+            .filter((file) => !present.has(file))
+            .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+          ...workers.map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+        ];
+        // At the top of the head, so the requests start before the inline script and style are parsed.
+        const entryScripts = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[0].trim());
         return html
           .replace(STYLESHEET_LINK, '')
+          .replace(ENTRY_SCRIPT, '')
+          .replace('<div id="startup-shell"', `<div id="startup-shell"${onTap}`)
           .replace(
             '<meta charset="UTF-8" />',
-            `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
-          )
-          .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
-          .replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`);
+            [
+              '<meta charset="UTF-8" />',
+              `<meta http-equiv="Content-Security-Policy" content="${csp}" />`,
+              ...entryScripts,
+              ...preloads,
+            ].join('\n    '),
+          );
       },
     },
   };

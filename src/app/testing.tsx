@@ -12,11 +12,12 @@ import { HttpApi } from '@/services/HttpApi';
 import { App } from './App';
 import { AppState } from './AppState';
 
-/** Fresh in-memory boxes, a fake platform and the root view. */
-export async function renderApp(options: { platform?: FakePlatform } = {}) {
+/** Fresh in-memory boxes, a fake platform and the root view; `prepare` fills the boxes first. */
+export async function renderApp(options: { platform?: FakePlatform; prepare?: () => void } = {}) {
   const platform = options.platform ?? createFakePlatform();
   setPlatform(platform);
   await initBoxesForTests({ secureStore: platform.secureStore });
+  options.prepare?.();
   const appState = new AppState();
   const navigator = new RouteStack(Routes.resolve);
   const view = render(<App appState={appState} navigator={navigator} />);

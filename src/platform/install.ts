@@ -4,7 +4,12 @@ import { isNativeShell } from './detect';
 import { setPlatform } from './index';
 import type { Platform } from './types';
 
-export async function installPlatform(): Promise<Platform> {
+export interface InstallOptions {
+  /** The browser's offline worker is registered once this settles (the app's first screen is up). */
+  afterStart?: Promise<unknown>;
+}
+
+export async function installPlatform(options: InstallOptions = {}): Promise<Platform> {
   let platform: Platform;
   if (isNativeShell()) {
     // Each platform is one chunk with its secure store: one request, not two.
@@ -16,7 +21,7 @@ export async function installPlatform(): Promise<Platform> {
     // Built bundles only: the dev server has no worker to register.
     if (import.meta.env.PROD) {
       void import('./offlineWorker')
-        .then(({ registerOfflineWorker }) => registerOfflineWorker())
+        .then(({ registerOfflineWorker }) => registerOfflineWorker(undefined, options.afterStart))
         .catch(printError);
     }
   }

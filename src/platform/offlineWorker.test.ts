@@ -44,6 +44,17 @@ describe('registerOfflineWorker', () => {
     expect(register).toHaveBeenCalledWith(new URL('https://app.example/start/sw.js'), { scope: './' });
   });
 
+  it('waits for the app to take over from the static frame, even once the page has loaded', async () => {
+    const { host, register } = makeHost({ readyState: 'complete' });
+    let takeOver!: () => void;
+    const done = registerOfflineWorker(host, new Promise<void>((resolve) => (takeOver = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(register).not.toHaveBeenCalled();
+    takeOver();
+    await done;
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing where the browser has no service workers', async () => {
     const { host } = makeHost();
     await expect(registerOfflineWorker({ ...host, serviceWorker: undefined })).resolves.toBeUndefined();

@@ -35,11 +35,15 @@ function browserHost(): OfflineWorkerHost {
 }
 
 /**
- * Registers the precaching worker once the page has loaded, so its downloads never compete with
- * the first screen. A release's worker takes over at once; a page still running the old build
- * that then misses one of its lazy chunks reloads into the new build instead of failing.
+ * Registers the precaching worker once the page has loaded and `afterStart` has settled (the app
+ * has taken over from the static frame), so its downloads never compete with the first screen. A
+ * release's worker takes over at once; a page still running the old build that then misses one of
+ * its lazy chunks reloads into the new build instead of failing.
  */
-export async function registerOfflineWorker(host: OfflineWorkerHost = browserHost()): Promise<void> {
+export async function registerOfflineWorker(
+  host: OfflineWorkerHost = browserHost(),
+  afterStart: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   const container = host.serviceWorker;
   if (!container) return;
 
@@ -57,6 +61,7 @@ export async function registerOfflineWorker(host: OfflineWorkerHost = browserHos
       host.window.addEventListener('load', () => resolve(), { once: true }),
     );
   }
+  await afterStart;
   // The browser looks for a new worker file on every start; a release found then runs on the next.
   await container.register(new URL(WORKER_FILE, host.document.baseURI), { scope: './' });
 }

@@ -1,5 +1,6 @@
 import { useModel } from '@/app/hooks';
 import { LoanModel } from '@/model/LoanModel';
+import type { RouteStack } from '@/routes/Navigator';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
@@ -17,6 +18,11 @@ const steps = [
 
 const captions = ['Submit Info', 'Get Credit', 'Get Money'] as const;
 
+/** What "APPLY NOW" does for a visitor: sign in first. Also replays a tap on the static frame's. */
+export function applyAsVisitor(navigator: RouteStack): void {
+  void navigator.push(RouteNames.login);
+}
+
 /** The loan tab for a visitor: the credit ceiling, "APPLY NOW" and the three steps. */
 export function NotLoggedInScreen() {
   const navigator = useNavigator();
@@ -30,7 +36,7 @@ export function NotLoggedInScreen() {
         <img class={styles.logo} src="assets/images/logo_white.png" alt="Vellamor" />
         <p class={styles.caption}>Apply for a loan Up to</p>
         <p class={styles.amount}>{CurrencyUntils.formatCurrency(ceiling)}</p>
-        <button type="button" class={styles.apply} onClick={() => void navigator.push(RouteNames.login)}>
+        <button type="button" class={styles.apply} onClick={() => applyAsVisitor(navigator)}>
           APPLY NOW
         </button>
       </header>

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { answerMainScreenQuietly, renderApp } from '@/app/testing';
+import { UserBox } from '@/data/boxes';
 import type { RouteArgumentTable, RouteStack } from '@/routes/Navigator';
+import { RouteNames } from '@/routes/RouteNames';
+import { HttpApi } from '@/services/HttpApi';
 
 describe('MainScreen', () => {
   beforeEach(() => void answerMainScreenQuietly());
@@ -34,5 +37,31 @@ describe('MainScreen', () => {
     void (navigator as RouteStack<RouteArgumentTable>).push('nowhere');
     expect(await screen.findByText('Page not founds')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Error' })).toBeTruthy();
+  });
+
+  describe('replays a tap the static frame kept before the app took over', () => {
+    it.each([
+      { tap: 'account', isLoggedIn: false, tab: 'My Account', route: RouteNames.home },
+      { tap: 'loan', isLoggedIn: true, tab: 'Loan', route: RouteNames.home },
+      { tap: 'apply', isLoggedIn: false, tab: undefined, route: RouteNames.login },
+      // A member's loan tab has no "APPLY NOW": the frame drew the visitor's page by a lost hint.
+      { tap: 'apply', isLoggedIn: true, tab: 'Loan', route: RouteNames.home },
+      { tap: 'somewhere', isLoggedIn: false, tab: 'Loan', route: RouteNames.home },
+    ])('$tap (logged in: $isLoggedIn) ends on $route, tab $tab', async ({ tap, isLoggedIn, tab, route }) => {
+      const frame = document.createElement('div');
+      frame.id = 'startup-shell';
+      frame.dataset.tap = tap;
+      document.body.append(frame);
+      // A member's account tab asks for the profile; the answer does not matter here.
+      vi.spyOn(HttpApi.instance, 'getUserInfo').mockReturnValue(new Promise(() => {}));
+      const { navigator } = await renderApp({ prepare: () => (UserBox.instance.isLoggedIn = isLoggedIn) });
+      await waitFor(() => expect(navigator.top?.settings.name).toBe(route));
+      expect(frame.isConnected).toBe(false);
+      if (tab)
+        await waitFor(() =>
+          expect(screen.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true'),
+        );
+      else expect(await screen.findByRole('heading', { name: 'Login' })).toBeTruthy();
+    });
   });
 });

@@ -2,10 +2,12 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
+import { UserModel } from '@/model/UserModel';
 import { releaseStartupShell } from '@/app/startupShell';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { lazyScreen } from '@/routes/lazyScreen';
 import { LoanScreen } from '@/screen/loan/LoanScreen';
+import { applyAsVisitor } from '@/screen/loan/NotLoggedInScreen';
 import { checkVersion } from './checkVersion';
 import styles from './MainScreen.module.css';
 
@@ -27,12 +29,24 @@ const tabs = [
 export function MainScreen() {
   const [currentTab, setCurrentTab] = useState(0);
   const loanModel = useModel(LoanModel);
+  const userModel = useModel(UserModel);
   const route = useRoute();
   const navigator = useNavigator();
+  const selectTab = (index: number) => {
+    if (index !== currentTab) setCurrentTab(index);
+  };
 
   // The static frame of index.html goes in the same frame in which these pixels are first drawn:
-  // before the paint, so nothing flashes and nothing waits a frame.
-  useLayoutEffect(releaseStartupShell, []);
+  // before the paint, so nothing flashes and nothing waits a frame. A tap it kept is replayed
+  // here, through the same actions as the app's own controls.
+  useLayoutEffect(() => {
+    const tap = releaseStartupShell();
+    if (tap === 'loan' || tap === 'account') selectTab(tap === 'loan' ? 0 : 1);
+    // "APPLY NOW" is the visitor's: a member's loan tab has no such button (the frame guessed wrong).
+    else if (tap === 'apply' && !userModel.isLoggedIn) applyAsVisitor(navigator);
+    // Once, at the take-over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // The hidden account tab is built in a task of its own after this screen's first frame (at once if
   // it is the tab shown): building both tabs in one go was the longest task of a login.
@@ -83,9 +97,7 @@ export function MainScreen() {
               aria-selected={isSelected}
               aria-controls={`tab-page-${index}`}
               class={`${styles.tab} ${isSelected ? styles.selected : ''}`}
-              onClick={() => {
-                if (index !== currentTab) setCurrentTab(index);
-              }}
+              onClick={() => selectTab(index)}
             >
               <img class={styles.icon} src={isSelected ? tab.activeIcon : tab.icon} alt="" />
               <span>{tab.label}</span>
