@@ -60,9 +60,11 @@ function LoanEntry({ loan }: { loan: Limit }) {
         }
         backgroundColors={[cssColor(info.bgColor[0]), cssColor(info.bgColor[1])]}
         arrowColor={color}
-        onBodyTap={() => {
-          if (DETAILED_STATUSES.includes(loan.status)) void navigator.pushNamed(RouteNames.loanDetails, loan);
-        }}
+        onBodyTap={
+          DETAILED_STATUSES.includes(loan.status)
+            ? () => void navigator.pushNamed(RouteNames.loanDetails, loan)
+            : undefined
+        }
       >
         {count > 0 ? rows : <p class={styles.none}>No installment details</p>}
       </CustomExpansionTile>
