@@ -5,7 +5,7 @@ import type { NavigatorState, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
 import { NavigatorContext, RouteEntryContext } from './RouteContext';
 import { announce, setAnnouncer } from '@/untils/announce';
-import { initialFocusTarget, returnFocus, trapTab } from './focusTrap';
+import { initialFocusTarget, moveFocusQuietly, returnFocus, trapTab } from './focusTrap';
 import styles from './NavigatorView.module.css';
 
 /** Draws the route stack: the top page and any dialogs above it; lower routes stay mounted but hidden. */
@@ -109,7 +109,7 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
 
   useLayoutEffect(() => {
-    if (frame.current && isTop) initialFocusTarget(frame.current).focus();
+    if (frame.current && isTop) moveFocusQuietly(initialFocusTarget(frame.current));
     return () => returnFocus(opener);
     // Only when the modal opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps

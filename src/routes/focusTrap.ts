@@ -32,6 +32,15 @@ export function initialFocusTarget(frame: HTMLElement): HTMLElement {
   return frame;
 }
 
+/**
+ * Moves focus by code without drawing a focus ring: the ring is for the keyboard's own moves, and
+ * a dialog opening (at start-up, say) is not one. Tab from there shows the ring as usual.
+ */
+export function moveFocusQuietly(element: HTMLElement): void {
+  // `focusVisible` is not in TypeScript's DOM types yet; browsers without it just move focus.
+  element.focus({ focusVisible: false } as FocusOptions);
+}
+
 /** Keeps Tab and Shift+Tab cycling inside `frame`. Answers whether the key was handled. */
 export function trapTab(frame: HTMLElement, event: KeyboardEvent): boolean {
   if (event.key !== 'Tab') return false;
