@@ -147,3 +147,20 @@ test('the empty coupon card keeps its text above the perforation at every frame 
     await page.screenshot({ path: test.info().outputPath(`coupon-empty-${width}.png`) });
   }
 });
+
+test('where the browser has no share sheet, "SHARE INVITE CODE" copies the code and says so', async ({
+  page,
+  sandbox,
+  context,
+}) => {
+  sandbox.requireApp();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(Navigator.prototype, 'share');
+  });
+  const profile = await logIn(page, BORROWER);
+  await openAccountEntry(page, 'Invitation');
+  await page.getByRole('button', { name: 'SHARE INVITE CODE' }).click();
+  await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(profile.invite_code));
+});
