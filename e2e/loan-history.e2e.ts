@@ -67,6 +67,11 @@ test('folding a card moves the cards below along with it, both ways', async ({ p
   await expect(cards.nth(1)).toBeVisible();
   // The page's own entrance (a zoom) moves everything too: measure once it has ended.
   await page.waitForFunction(() => document.getAnimations().length === 0);
+  // Nothing in a card (the hidden sentences included) reaches past its edge.
+  for (const amount of await page.getByText(/^KES /).all()) {
+    const box = (await amount.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(375 - 16);
+  }
   // The header comes first in the card.
   const header = cards.first().getByRole('button').first();
   // The top of the next card on every frame from the tap until the fold has long ended.
