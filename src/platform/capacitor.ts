@@ -57,7 +57,7 @@ const toaster: Toaster = {
 };
 
 // The address gate loads with the first link opened, not with the platform.
-const urlGate = () => import('@/untils/safeUrl');
+const urlGate = () => import('@/common/safeUrl');
 
 const launcher: Launcher = {
   async openUrl(url) {

@@ -1,5 +1,5 @@
 // The browser implementation of the platform contracts.
-import { overlayStore } from '@/app/overlayStore';
+import { overlayStore } from '@/common/overlayStore';
 import { fetchHttpClient } from './types';
 import type { DeviceInfoSource, Launcher, Lifecycle, PackageInfoSource, Platform, Toaster } from './types';
 import type { SecureStore } from './types';
@@ -36,7 +36,7 @@ const toaster: Toaster = {
 };
 
 // The address gate loads with the first link opened, not with the first screen.
-const urlGate = () => import('@/untils/safeUrl');
+const urlGate = () => import('@/common/safeUrl');
 
 const launcher: Launcher = {
   async openUrl(url) {

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useListenable } from '@/app/hooks';
-import type { NavigatorState, RouteEntry } from './Navigator';
+import type { RouteStack, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
 import { NavigatorContext, RouteEntryContext } from './RouteContext';
 import { announce, setAnnouncer } from '@/untils/announce';
@@ -9,7 +9,7 @@ import { initialFocusTarget, moveFocusQuietly, returnFocus, trapTab } from './fo
 import styles from './NavigatorView.module.css';
 
 /** Draws the route stack: the top page and any dialogs above it; lower routes stay mounted but hidden. */
-export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+export function NavigatorView({ navigator }: { navigator: RouteStack }) {
   useListenable(navigator);
 
   const stack = navigator.stack;
@@ -45,7 +45,7 @@ function PageAnnouncer({
   navigator,
   topPageId,
 }: {
-  navigator: NavigatorState;
+  navigator: RouteStack;
   topPageId: number | undefined;
 }) {
   const firstPage = useRef(topPageId);
@@ -67,7 +67,7 @@ const PAGE_TITLE_DELAY_MS = 400;
 
 interface LayerProps {
   entry: RouteEntry;
-  navigator: NavigatorState;
+  navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
   isFirst: boolean;
@@ -96,7 +96,7 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps)
 
 interface ModalProps {
   entry: RouteEntry;
-  navigator: NavigatorState;
+  navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
   children: ComponentChildren;
@@ -116,7 +116,7 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
   }, []);
 
   const dismiss = () => {
-    if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.maybePop();
+    if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.back();
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (!frame.current || !navigator.isCurrent(entry)) return;
@@ -124,7 +124,7 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
     // Escape is the back action, so a guarded or required dialog stays.
     if (event.key === 'Escape' && !event.defaultPrevented) {
       event.preventDefault();
-      void navigator.maybePop();
+      void navigator.back();
     }
   };
   const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };

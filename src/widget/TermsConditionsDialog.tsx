@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { settings } from '@/common/settings';
-import type { NavigatorState } from '@/routes/Navigator';
+import type { RouteStack } from '@/routes/Navigator';
 import { moveFocusQuietly } from '@/routes/focusTrap';
 import { useRoute } from '@/routes/RouteContext';
 import { Button } from './Button';
@@ -95,9 +95,9 @@ export function TermsConditionsDialog({ url = termsPageUrl(), onAgree }: TermsCo
  * pressed (after `onAgree` has run).
  */
 export async function showTermsConditionsDialog(
-  navigator: NavigatorState,
+  navigator: RouteStack,
   onAgree?: () => void,
 ): Promise<boolean> {
-  const result = await navigator.showDialog<boolean>(() => <TermsConditionsDialog onAgree={onAgree} />, true);
+  const result = await navigator.openDialog<boolean>(() => <TermsConditionsDialog onAgree={onAgree} />, true);
   return result === true;
 }

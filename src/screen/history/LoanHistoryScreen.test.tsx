@@ -69,7 +69,7 @@ describe('LoanHistoryScreen', () => {
       loan({ id: 'L1', status: '100', overdue_status: '0', installment: '1', amount: 1000 }),
     ]);
     const { navigator } = await renderApp();
-    act(() => void navigator.pushNamed('loanHistory'));
+    act(() => void navigator.push('loanHistory'));
     // The route's code loads on first use: allow for a busy machine.
     expect(await screen.findByText('Overdue', {}, { timeout: 5_000 })).toBeTruthy();
     expect(screen.getByText('Auditing')).toBeTruthy();
@@ -102,7 +102,7 @@ describe('LoanHistoryScreen', () => {
   it('says so when there is no loan yet', async () => {
     vi.spyOn(HttpApi.instance, 'getLoanHistory').mockResolvedValue([]);
     const { navigator } = await renderApp();
-    act(() => void navigator.pushNamed('loanHistory'));
+    act(() => void navigator.push('loanHistory'));
     expect(await screen.findByText('No loan history yet', {}, { timeout: 5_000 })).toBeTruthy();
   });
 });

@@ -64,7 +64,7 @@ function LoanEntry({ loan }: { loan: Limit }) {
         arrowColor={color}
         onBodyTap={
           DETAILED_STATUSES.includes(loan.status)
-            ? () => void navigator.pushNamed(RouteNames.loanDetails, loan)
+            ? () => void navigator.push(RouteNames.loanDetails, loan)
             : undefined
         }
       >
