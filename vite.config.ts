@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { offlineBuild } from './scripts/offlineBuild.ts';
 import { startupHtml } from './scripts/build/startupHtml.ts';
 import { journeyChunks } from './scripts/build/chunkGroups.ts';
+import { cssLayers } from './scripts/build/cssLayers.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,7 +21,7 @@ function deploymentUrls(mode: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), startupHtml(deploymentUrls(mode)), offlineBuild()],
+  plugins: [preact(), cssLayers(), startupHtml(deploymentUrls(mode)), offlineBuild()],
   // Relative asset paths, so the same build runs from the Android shell's local files.
   base: './',
   define: {

@@ -57,6 +57,15 @@ test('an optional update can be refused for good, until the cache is next cleane
   await page.goto('/');
   const dialog = page.getByRole('dialog', { name: 'New Version Available' });
   await expect(dialog).toContainText('A new version');
+  // Focus is moved into the dialog by code, before any key was pressed: no ring is drawn.
+  await expect(dialog).toBeFocused();
+  await expect(dialog).toHaveCSS('outline-style', 'none');
+  // The keyboard's focus shows.
+  await page.keyboard.press('Tab');
+  const allow = dialog.getByRole('button', { name: 'ALLOW' });
+  await expect(allow).toBeFocused();
+  expect(await allow.evaluate((button) => button.matches(':focus-visible'))).toBe(true);
+  await expect(allow).not.toHaveCSS('outline-style', 'none');
   await expectAccessible(page, 'update optional');
 
   // No store app in a browser: "ALLOW" opens the store's web page and the dialog stays.

@@ -110,3 +110,54 @@ test('the borrower’s profile, invitation code and logging out', async ({ page,
   await page.getByRole('tab', { name: 'My Account' }).click();
   await expect(tab.getByRole('button', { name: 'LOG IN' })).toBeVisible();
 });
+
+test('the empty coupon card keeps its text above the perforation at every frame width', async ({
+  page,
+  sandbox,
+}) => {
+  sandbox.requireApp();
+  // No coupons held.
+  await logIn(page, '700000006');
+  await openAccountEntry(page, 'My Coupon');
+  const text = page.getByText('You currently have no coupons. Invite friends to get coupons');
+  for (const width of [320, 375, 480]) {
+    await page.setViewportSize({ width, height: 812 });
+    await expect(text).toBeVisible();
+    const { card, lines } = await text.evaluate((p) => {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      const box = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
+      return {
+        card: box(p.parentElement!.getBoundingClientRect()),
+        lines: [...range.getClientRects()].map(box),
+      };
+    });
+    // The dashed line runs 78 of the card's 110 units down, between notches 8 units across.
+    const unit = (card.bottom - card.top) / 110;
+    const perforation = card.top + 70 * unit;
+    for (const line of lines) {
+      expect(line.bottom, `${width} px: a line reaches the perforation`).toBeLessThanOrEqual(perforation);
+      expect(line.top).toBeGreaterThanOrEqual(card.top);
+      expect(line.left).toBeGreaterThanOrEqual(card.left + 8 * unit);
+      expect(line.right).toBeLessThanOrEqual(card.right - 8 * unit);
+    }
+    await page.screenshot({ path: test.info().outputPath(`coupon-empty-${width}.png`) });
+  }
+});
+
+test('where the browser has no share sheet, "SHARE INVITE CODE" copies the code and says so', async ({
+  page,
+  sandbox,
+  context,
+}) => {
+  sandbox.requireApp();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(Navigator.prototype, 'share');
+  });
+  const profile = await logIn(page, BORROWER);
+  await openAccountEntry(page, 'Invitation');
+  await page.getByRole('button', { name: 'SHARE INVITE CODE' }).click();
+  await expect(page.getByRole('status')).toHaveText('Copied to clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(profile.invite_code));
+});

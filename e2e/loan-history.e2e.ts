@@ -56,3 +56,54 @@ test('the history lists every loan; a cleared loan has no "REPAY"; "REPAY" on th
   await expect(page.getByText('Processing Your Repayment Order Please Wait...')).toBeVisible();
   await expectAccessible(page, 'repayment processing from history');
 });
+
+test('folding a card moves the cards below along with it, both ways', async ({ page, sandbox }) => {
+  sandbox.requireApp();
+  await logIn(page, '700000005');
+  await openRoute(page, 'loanHistory');
+  const cards = page.locator('[data-route="loanHistory"] li');
+  await expect(cards.nth(1)).toBeVisible();
+  // The page's own entrance (a zoom) moves everything too: measure once it has ended.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  // Nothing in a card (the hidden sentences included) reaches past its edge.
+  for (const amount of await page.getByText(/^KES /).all()) {
+    const box = (await amount.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(375 - 16);
+  }
+  // The header comes first in the card.
+  const header = cards.first().getByRole('button').first();
+  // The top of the next card on every frame from the tap until the fold has long ended.
+  const follow = () =>
+    cards.evaluateAll(
+      (items) =>
+        new Promise<number[]>((resolve) => {
+          const next = items[1];
+          const tops: number[] = [next.getBoundingClientRect().top];
+          (items[0].querySelector('button[aria-expanded]') as HTMLButtonElement).click();
+          const start = performance.now();
+          const frame = () => {
+            tops.push(next.getBoundingClientRect().top);
+            if (performance.now() - start < 500) requestAnimationFrame(frame);
+            else resolve(tops);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+  const between = (tops: number[]) => {
+    const [first, last] = [tops[0], tops[tops.length - 1]];
+    return tops.filter((top) => top > Math.min(first, last) + 1 && top < Math.max(first, last) - 1).length;
+  };
+
+  const folding = await follow();
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  expect(folding[folding.length - 1]).toBeLessThan(folding[0] - 20);
+  // Several frames on the way, each no lower than the one before: no jump at the end.
+  expect(between(folding)).toBeGreaterThanOrEqual(3);
+  expect(folding.every((top, i) => i === 0 || top <= folding[i - 1] + 0.5)).toBe(true);
+
+  const unfolding = await follow();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  expect(unfolding[unfolding.length - 1]).toBeCloseTo(folding[0], 0);
+  expect(between(unfolding)).toBeGreaterThanOrEqual(3);
+  expect(unfolding.every((top, i) => i === 0 || top >= unfolding[i - 1] - 0.5)).toBe(true);
+});

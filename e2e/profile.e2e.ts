@@ -267,6 +267,12 @@ test('leaving the wizard asks first, then logs out to the visitor’s loan tab',
   await expectAccessible(page, 'leave wizard dialog');
   await expect(dialog).toContainText('You haven’t finished your permission information yet.');
   await expect(dialog).toContainText('• You’ll be logged out');
+  // The screen's own look of "Leave" holds over the shared outlined button's.
+  const leave = dialog.getByRole('button', { name: 'Leave' });
+  await expect(leave).toHaveCSS('color', 'rgb(255, 95, 100)');
+  await expect(leave).toHaveCSS('border-top-color', 'rgb(255, 95, 100)');
+  await expect(leave).toHaveCSS('border-top-left-radius', '23px');
+  await expect(dialog.getByRole('button', { name: 'Continue' })).toHaveCSS('border-top-left-radius', '23px');
   // A tap outside does nothing.
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();

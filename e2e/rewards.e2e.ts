@@ -60,3 +60,34 @@ test('a borrower with no redemptions sees the empty record', async ({ page, sand
   await page.getByRole('button', { name: 'Redemption Record' }).click();
   await expect(page.getByText('No redemption record yet')).toBeVisible();
 });
+
+for (const balance of [120, 123_456, 9_999_999]) {
+  test(`the "My Bonus" title stays clear of a balance of ${balance}`, async ({ page, sandbox }) => {
+    sandbox.requireApp();
+    // The sandbox holds up to a million points; the profile answer carries the larger balances.
+    await page.route('**/api/profile', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: Record<string, unknown> };
+      if (body.data) body.data.point = balance;
+      await route.fulfill({ response, json: body });
+    });
+    await logIn(page, BORROWER);
+    await openAccountEntry(page, 'My Bonus');
+    const chip = page.getByLabel(`Points balance ${balance}`);
+    await expect(chip).toBeVisible();
+    // The box of the title's own text, not of its column.
+    const text = await page.getByRole('heading', { name: 'My Bonus' }).evaluate((heading) => {
+      const range = document.createRange();
+      range.selectNodeContents(heading);
+      const { left, right, top, bottom } = range.getBoundingClientRect();
+      return { left, right, height: bottom - top };
+    });
+    const chipBox = (await chip.boundingBox())!;
+    const record = (await page.getByRole('button', { name: 'Redemption Record' }).boundingBox())!;
+    expect(text.left).toBeGreaterThanOrEqual(56);
+    expect(text.right + 4, 'a gap before the chip').toBeLessThanOrEqual(chipBox.x);
+    expect(text.height, 'one line').toBeLessThan(30);
+    expect(record.x + record.width).toBeLessThanOrEqual(375);
+    await page.screenshot({ path: test.info().outputPath(`bonus-${balance}.png`) });
+  });
+}

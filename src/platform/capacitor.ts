@@ -71,6 +71,7 @@ const launcher: Launcher = {
   },
   async share(text) {
     await Share.share({ text });
+    return 'shared';
   },
   async copyToClipboard(text) {
     await Clipboard.write({ string: text });

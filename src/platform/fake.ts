@@ -78,6 +78,8 @@ export interface FakePlatform extends Platform {
   openedUrls: string[];
   shared: string[];
   clipboard: string[];
+  /** When false, share puts the text on the clipboard, as a browser without a share sheet does. */
+  hasShareSheet: boolean;
   secureEntries: Map<string, string>;
   deviceInfo: DeviceInfo;
   packageInfoValue: PackageInfo;
@@ -98,6 +100,7 @@ export function createFakePlatform(options: { http?: HttpClient } = {}): FakePla
     openedUrls: [],
     shared: [],
     clipboard: [],
+    hasShareSheet: true,
     secureEntries: new Map(),
     failSecureRead: false,
     unopenableUrls: new Set(),
@@ -136,7 +139,12 @@ export function createFakePlatform(options: { http?: HttpClient } = {}): FakePla
       },
       canOpenUrl: async (url) => !fake.unopenableUrls.has(url),
       share: async (text) => {
+        if (!fake.hasShareSheet) {
+          fake.clipboard.push(text);
+          return 'copied';
+        }
         fake.shared.push(text);
+        return 'shared';
       },
       copyToClipboard: async (text) => {
         fake.clipboard.push(text);

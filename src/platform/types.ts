@@ -39,11 +39,15 @@ export interface Toaster {
   show(text: string, options?: ToastOptions): void;
 }
 
+/** How a text was handed on: through the share sheet, or onto the clipboard for want of one. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface Launcher {
   /** Opens an address in the platform's default or an external application. */
   openUrl(url: string): Promise<boolean>;
   canOpenUrl(url: string): Promise<boolean>;
-  share(text: string): Promise<void>;
+  /** Opens the share sheet; where there is none, puts the text on the clipboard instead. Says which. */
+  share(text: string): Promise<ShareOutcome>;
   copyToClipboard(text: string): Promise<void>;
 }
 

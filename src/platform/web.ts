@@ -47,8 +47,12 @@ const launcher: Launcher = {
     return (await urlGate()).checkOutgoingUrl(url).ok && /^(https?|mailto|tel):/i.test(url);
   },
   async share(text) {
-    if (navigator.share) await navigator.share({ text });
-    else await navigator.clipboard.writeText(text);
+    if (navigator.share) {
+      await navigator.share({ text });
+      return 'shared';
+    }
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
   async copyToClipboard(text) {
     await navigator.clipboard.writeText(text);

@@ -5,6 +5,7 @@ import type { RouteStack, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
 import { NavigatorContext, RouteEntryContext } from './RouteContext';
 import { announce, setAnnouncer } from '@/untils/announce';
+import { moveFocusQuietly } from '@/common/moveFocusQuietly';
 import { initialFocusTarget, returnFocus, trapTab } from './focusTrap';
 import styles from './NavigatorView.module.css';
 
@@ -113,7 +114,7 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
 
   useLayoutEffect(() => {
-    if (frame.current && isTop) initialFocusTarget(frame.current).focus();
+    if (frame.current && isTop) moveFocusQuietly(initialFocusTarget(frame.current));
     return () => returnFocus(opener);
     // Only when the modal opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps

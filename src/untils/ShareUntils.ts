@@ -2,16 +2,22 @@
 import { printError } from '@/common/debugLog';
 import { platform } from '@/platform';
 import { copyText } from './clipboard';
+import { showToast } from './toast';
+
+const COPIED = 'Copied to clipboard';
 
 /** Puts `text` on the clipboard as plain text and says so. */
 export async function copyToClipboard(text: string): Promise<void> {
-  await copyText(text, 'Copied to clipboard').catch(printError);
+  await copyText(text, COPIED).catch(printError);
 }
 
-/** Opens the platform's share sheet with a plain-text payload. */
+/**
+ * Opens the platform's share sheet with a plain-text payload. Where there is none the text goes on
+ * the clipboard, and the borrower is told so as "COPY" tells.
+ */
 export async function shareText(text: string): Promise<void> {
   try {
-    await platform().launcher.share(text);
+    if ((await platform().launcher.share(text)) === 'copied') showToast(COPIED);
   } catch (error) {
     // Closing the share sheet without choosing counts as an error in some browsers.
     printError(error);

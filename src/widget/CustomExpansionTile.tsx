@@ -1,9 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { Button } from './Button';
 import styles from './CustomExpansionTile.module.css';
-
-type Phase = 'open' | 'opening' | 'closing' | 'closed';
 
 interface CustomExpansionTileProps {
   title: ComponentChildren;
@@ -14,12 +12,13 @@ interface CustomExpansionTileProps {
   backgroundColors?: readonly [string, string];
   /** The arrow's colour; the primary green when none. */
   arrowColor?: string;
+  /** Makes the body a button that runs this; without it the body is plain content. */
   onBodyTap?: () => void;
   /** When given, a "REPAY" button follows the body. */
   onRepay?: () => void;
 }
 
-/** A collapsible card: a header that flips it, and a body that slides open from the top. */
+/** A collapsible card: a header that flips it, and a body uncovered from the top as it opens. */
 export function CustomExpansionTile({
   title,
   children,
@@ -30,17 +29,10 @@ export function CustomExpansionTile({
   onBodyTap,
   onRepay,
 }: CustomExpansionTileProps) {
-  const [phase, setPhase] = useState<Phase>(initiallyExpanded ? 'open' : 'closed');
-  const isExpanded = phase === 'open' || phase === 'opening';
+  const [isExpanded, setExpanded] = useState(initiallyExpanded);
   const bodyId = useId();
 
-  useEffect(() => {
-    if (phase !== 'opening' && phase !== 'closing') return;
-    const timer = setTimeout(() => setPhase(phase === 'opening' ? 'open' : 'closed'), durationMs);
-    return () => clearTimeout(timer);
-  }, [phase, durationMs]);
-
-  const toggle = () => setPhase(isExpanded ? 'closing' : 'opening');
+  const toggle = () => setExpanded(!isExpanded);
   const background = backgroundColors
     ? `linear-gradient(to bottom, ${backgroundColors[0]}, ${backgroundColors[1]})`
     : '#fff';
@@ -70,15 +62,22 @@ export function CustomExpansionTile({
           />
         </svg>
       </button>
-      <div class={styles.clip} id={bodyId} hidden={phase === 'closed'}>
-        <div class={phase === 'opening' ? styles.opening : phase === 'closing' ? styles.closing : ''}>
+      <div class={styles.clip} id={bodyId}>
+        <div class={styles.revealed}>
           <div
             class={`${styles.body} ${onBodyTap ? styles.tappable : ''}`}
-            onClick={onBodyTap}
-            {...(onBodyTap ? { role: 'button', tabIndex: 0 } : {})}
-            onKeyDown={(event) => {
-              if (onBodyTap && (event.key === 'Enter' || event.key === ' ')) onBodyTap();
-            }}
+            {...(onBodyTap
+              ? {
+                  role: 'button',
+                  tabIndex: 0,
+                  onClick: onBodyTap,
+                  onKeyDown: (event: KeyboardEvent) => {
+                    if (event.key !== 'Enter' && event.key !== ' ') return;
+                    event.preventDefault();
+                    onBodyTap();
+                  },
+                }
+              : {})}
           >
             {children}
           </div>

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { settings } from '@/common/settings';
 import type { RouteStack } from '@/routes/Navigator';
+import { moveFocusQuietly } from '@/common/moveFocusQuietly';
 import { useRoute } from '@/routes/RouteContext';
 import { Button } from './Button';
 import { EmbeddedWebPage, useWebPageController } from './EmbeddedWebPage';
@@ -30,7 +31,7 @@ export function TermsConditionsDialog({ url = termsPageUrl(), onAgree }: TermsCo
   const [error, setError] = useState<string | undefined>(undefined);
 
   useEffect(() => {
-    dialogRef.current?.focus();
+    if (dialogRef.current) moveFocusQuietly(dialogRef.current);
   }, []);
 
   const reload = () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 import { Limit } from '@/model/entities/Limit';
 import { LoanHistoryModel } from '@/model/LoanHistoryModel';
@@ -80,8 +80,16 @@ describe('LoanHistoryScreen', () => {
       '3rd installment',
       '1st installment',
     ]);
-    const [overdue, auditing] = screen.getAllByRole('button', { name: /1st installment/ });
-    fireEvent.click(auditing);
+    // Only a body that opens something is a button: the auditing card's only button is its header.
+    const [overdue, ...others] = screen.getAllByRole('button', { name: /1st installment/ });
+    expect(others).toEqual([]);
+    const auditing = screen.getByText('Auditing').closest('li')!;
+    expect(
+      within(auditing)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-expanded')),
+    ).toEqual(['true']);
+    fireEvent.click(within(auditing).getByText('1st installment'));
     expect(navigator.top?.settings.name).toBe('loanHistory');
     // The header only folds the card.
     const header = screen.getByRole('button', { name: /Overdue/ });

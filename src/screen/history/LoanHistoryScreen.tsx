@@ -34,13 +34,13 @@ function LoanEntry({ loan }: { loan: Limit }) {
     const amountText = CurrencyUntils.formatCurrency(amount ?? 0);
     rows.push(
       <div class={styles.installment} key={i}>
-        <SpokenText>{`${name}, due ${formatDate(due)}, ${amountText}.`}</SpokenText>
-        <span aria-hidden="true">
-          <span class={styles.installmentName}>{name}</span>
-          <span class={styles.installmentDate}>{formatDate(due)}</span>
-        </span>
-        <span class={styles.installmentAmount} aria-hidden="true">
-          {amountText}
+        <SpokenText isInFlow>{`${name}, due ${formatDate(due)}, ${amountText}.`}</SpokenText>
+        <span class={styles.installmentLine} aria-hidden="true">
+          <span>
+            <span class={styles.installmentName}>{name}</span>
+            <span class={styles.installmentDate}>{formatDate(due)}</span>
+          </span>
+          <span class={styles.installmentAmount}>{amountText}</span>
         </span>
       </div>,
     );
@@ -49,21 +49,25 @@ function LoanEntry({ loan }: { loan: Limit }) {
     <li>
       <CustomExpansionTile
         title={
-          <span class={styles.title}>
-            <SpokenText>{`${loanAmount}, ${info.text}.`}</SpokenText>
-            <span class={styles.amount} style={{ color }} aria-hidden="true">
-              {loanAmount}
-            </span>
-            <span class={styles.chip} style={{ background: color }} aria-hidden="true">
-              {info.text}
+          <span class={styles.heading}>
+            <SpokenText isInFlow>{`${loanAmount}, ${info.text}.`}</SpokenText>
+            <span class={styles.title} aria-hidden="true">
+              <span class={styles.amount} style={{ color }}>
+                {loanAmount}
+              </span>
+              <span class={styles.chip} style={{ background: color }}>
+                {info.text}
+              </span>
             </span>
           </span>
         }
         backgroundColors={[cssColor(info.bgColor[0]), cssColor(info.bgColor[1])]}
         arrowColor={color}
-        onBodyTap={() => {
-          if (DETAILED_STATUSES.includes(loan.status)) void navigator.push(RouteNames.loanDetails, loan);
-        }}
+        onBodyTap={
+          DETAILED_STATUSES.includes(loan.status)
+            ? () => void navigator.push(RouteNames.loanDetails, loan)
+            : undefined
+        }
       >
         {count > 0 ? rows : <p class={styles.none}>No installment details</p>}
       </CustomExpansionTile>
