@@ -5,6 +5,7 @@ const TOKEN = 'token';
 const PHONE = 'phone';
 const IS_LOGGED_IN = 'isLoggedIn';
 const USER_INFO = 'userInfo';
+const PAYMENT_PROOFS = 'paymentProofs';
 
 function isTextMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
@@ -45,6 +46,15 @@ export function UserGeneralExtension<TBase extends LocalBoxConstructor>(Base: TB
     }
     set userInfo(value: User) {
       this.write(USER_INFO, value.toJson());
+    }
+
+    /** The M-Pesa confirmations the borrower kept, as stored maps; what is not a map is skipped. */
+    get paymentProofs(): Record<string, unknown>[] {
+      const value = this.read(PAYMENT_PROOFS);
+      return Array.isArray(value) ? value.filter(isTextMap) : [];
+    }
+    set paymentProofs(value: Record<string, unknown>[]) {
+      this.write(PAYMENT_PROOFS, value);
     }
   }
   return UserGeneral;
