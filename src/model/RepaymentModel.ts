@@ -143,7 +143,7 @@ export class RepaymentModel extends Notifier {
 
   /** Keeps a confirmation on the phone, beside the loan and installment it paid. */
   keepPaymentProof(proof: PaymentProof): void {
-    UserBox.instance.paymentProofs = withProof(this.allProofs(), proof).map((p) => ({ ...p }));
+    UserBox.instance.paymentProofs = withProof(this.allProofs(), proof);
     this.notify();
   }
 

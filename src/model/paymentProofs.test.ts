@@ -63,15 +63,11 @@ describe('which installment a proof belongs to', () => {
   const next = Repayment.fromJson({ id: 'R12', installment: '1', due_date: '2025-03-15' });
 
   it.each([
-    ['opened from the repayment tab: the current loan', 'R12', undefined, { loan: 'L5', due: '2025-03-15' }],
-    ['opened from the history: that loan', 'L5', [loan], { loan: 'L5', due: '2025-03-15' }],
-    ['a history without the loan', 'R12', [loan], { loan: 'L5', due: '2025-03-15' }],
-  ])('payingFor, %s', (_, repaymentId, history, expected) => {
-    expect(payingFor(repaymentId, 'L5', next, history)).toEqual(expected);
-  });
-
-  it('payingFor without a current loan or due day falls back to the payment and no day', () => {
-    expect(payingFor('R12', undefined, undefined, undefined)).toEqual({ loan: 'R12', due: '' });
+    ['from the repayment tab (an installment’s id)', 'R12', 'L5', next, { loan: 'L5', due: '2025-03-15' }],
+    ['from the history (the loan’s id)', 'L5', 'L5', next, { loan: 'L5', due: '2025-03-15' }],
+    ['without a current loan or due day', 'R12', undefined, undefined, { loan: 'R12', due: '' }],
+  ])('payingFor, opened %s', (_, repaymentId, currentLoan, nextDue, expected) => {
+    expect(payingFor(repaymentId, currentLoan, nextDue)).toEqual(expected);
   });
 
   it.each([
@@ -99,7 +95,12 @@ describe('RepaymentModel keeps proofs in the user box', () => {
     await settleBoxesForTests();
 
     await initBoxesForTests({ backend, secureStore });
-    UserBox.instance.paymentProofs = [...UserBox.instance.paymentProofs, { code: 'C', amount: 'much' }];
+    // A damaged list: an entry that is no map, and one with an amount that is not a number.
+    UserBox.instance.paymentProofs = [
+      ...(UserBox.instance.paymentProofs as object[]),
+      ['C'],
+      { ...proof('D'), amount: 'much' },
+    ];
     expect(new RepaymentModel().paymentProofs('L5')).toEqual([proof('A')]);
     expect(codes(new RepaymentModel().paymentProofs('L6'))).toEqual(['L6:B']);
 

@@ -1,7 +1,7 @@
 // The M-Pesa confirmations a borrower keeps as proof of their payments. They stay on the phone, in
 // the user box (so a logout forgets them with the rest of the borrower's data); none goes to the lender.
 import type { MpesaConfirmation } from '@/untils/MpesaUntils';
-import { parseIsoDate } from './entities/json';
+import { isJsonMap, parseIsoDate } from './entities/json';
 import type { Limit } from './entities/Limit';
 import { dateOnlyText, type Repayment } from './entities/Repayment';
 
@@ -21,7 +21,8 @@ export const PROOFS_PER_LOAN = 6;
 export const PROOFS_KEPT = 30;
 
 /** A stored proof, or none when the entry is not one. */
-export function storedProof(value: Record<string, unknown>): PaymentProof | undefined {
+export function storedProof(value: unknown): PaymentProof | undefined {
+  if (!isJsonMap(value)) return undefined;
   const { loan, due, code, amount, date, time } = value;
   return [loan, due, code, date, time].every((v) => typeof v === 'string') &&
     typeof amount === 'number' &&
@@ -48,18 +49,16 @@ function dayOf(text: string | undefined): string {
 
 /**
  * The loan and installment a pay-bill payment is for, from what the app holds as it starts: the
- * history's loan the payment was opened from, else the current loan; the installment is the one
- * due next, the only one the lender takes.
+ * current loan (the repayment tab names its installment, the history its loan, in the payment's
+ * identifier) and the installment due next, the only one the lender takes.
  */
 export function payingFor(
   repaymentId: string,
   currentLoanId: string | undefined,
   nextDue: Repayment | undefined,
-  history: readonly Limit[] | undefined,
 ): Pick<PaymentProof, 'loan' | 'due'> {
-  const isHistoryLoan = history?.some((l) => l.id === repaymentId) ?? false;
   return {
-    loan: isHistoryLoan ? repaymentId : (currentLoanId ?? repaymentId),
+    loan: currentLoanId ?? repaymentId,
     due: nextDue?.dueDate ? dateOnlyText(nextDue.dueDate) : '',
   };
 }

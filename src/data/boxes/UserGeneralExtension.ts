@@ -48,12 +48,12 @@ export function UserGeneralExtension<TBase extends LocalBoxConstructor>(Base: TB
       this.write(USER_INFO, value.toJson());
     }
 
-    /** The M-Pesa confirmations the borrower kept, as stored maps; what is not a map is skipped. */
-    get paymentProofs(): Record<string, unknown>[] {
+    /** The M-Pesa confirmations the borrower kept: a list of maps, each read by the repayment model. */
+    get paymentProofs(): unknown[] {
       const value = this.read(PAYMENT_PROOFS);
-      return Array.isArray(value) ? value.filter(isTextMap) : [];
+      return Array.isArray(value) ? value : [];
     }
-    set paymentProofs(value: Record<string, unknown>[]) {
+    set paymentProofs(value: readonly object[]) {
       this.write(PAYMENT_PROOFS, value);
     }
   }
