@@ -59,7 +59,7 @@ function OutcomeSign({ status }: { status: RepaymentStatus }) {
   }
 }
 
-/** One pay-bill detail; a tap on the value copies it for pasting into M-Pesa. */
+/** One pay-bill detail; a tap on the value or its copy sign copies it for pasting into M-Pesa. */
 function PayBillRow({
   term,
   name,
@@ -83,6 +83,9 @@ function PayBillRow({
           onClick={() => void copyText(copied, 'Copied').catch(printError)}
         >
           {value}
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M9 9h11v11H9zM15 5V4H4v11h1" />
+          </svg>
         </button>
       </dd>
     </div>
@@ -199,6 +202,7 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
             <li key={step}>{step}</li>
           ))}
         </ul>
+        <p class={styles.note}>Payments usually show here within a minute. Don’t pay twice.</p>
       </main>
       {snackBar !== undefined && (
         <div key={snackBar} class={styles.snackBar} role="status">
