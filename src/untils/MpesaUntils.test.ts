@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_A_CONFIRMATION, paymentQuestion, readMpesaConfirmation } from './MpesaUntils';
+import { paymentQuestion, readMpesaConfirmation } from './MpesaUntils';
 
 const USUAL =
   'QJK7ABC12D Confirmed. Ksh3,168.00 sent to VELLAMOR LTD for account 700000004 on 5/3/25 at 10:41 AM New M-PESA balance is Ksh1,234.00. Transaction cost, Ksh0.00.';
@@ -33,7 +33,7 @@ describe('readMpesaConfirmation', () => {
       ['QJK7ABC12F', 3168, '2025-03-05', '10:41 AM'],
     ],
   ])('reads %s', (_, text, [code, amount, date, time]) => {
-    expect(readMpesaConfirmation(text)).toEqual({ ok: true, code, amount, date, time });
+    expect(readMpesaConfirmation(text)).toEqual({ code, amount, date, time });
   });
 
   it.each([
@@ -58,8 +58,10 @@ describe('readMpesaConfirmation', () => {
     ['minute 60', USUAL.replace('10:41 AM', '10:60 AM')],
     ['no AM or PM', USUAL.replace('10:41 AM', '10:41')],
     ['a paste longer than any message', USUAL + ' '.repeat(1_000)],
+    ['"KSH" for "Ksh"', USUAL.replace('Ksh3', 'KSH3')],
+    ['day 0', USUAL.replace('5/3/25', '0/3/25')],
   ])('refuses %s', (_, text) => {
-    expect(readMpesaConfirmation(text)).toEqual({ ok: false, message: NOT_A_CONFIRMATION });
+    expect(readMpesaConfirmation(text)).toBeUndefined();
   });
 });
 

@@ -15,55 +15,37 @@ export interface MpesaConfirmation {
   time: string;
 }
 
-export type MpesaConfirmationCheck = ({ ok: true } & MpesaConfirmation) | { ok: false; message: string };
-
+/** What the app says to a paste that `readMpesaConfirmation` refuses. */
 export const NOT_A_CONFIRMATION = 'This doesn’t look like an M-Pesa confirmation message.';
 /** Longer than any confirmation; a longer paste is something else and is not searched. */
 const MAX_LENGTH = 1_000;
 
 // "QJK7ABC12D Confirmed. Ksh3,168.00 sent to VELLAMOR LTD for account 700000004 on 5/3/25 at
 // 10:41 AM New M-PESA balance is ...", also "paid to", and the code after a leading "Confirmed.";
-// what comes before (a sender line) or after (the balance) is not read.
+// what comes before (a sender line) or after (the balance) is not read. The code is upper-case
+// letters and digits, starting with a letter.
 const CONFIRMATION =
-  /\b(?:([A-Z0-9]{10}) Confirmed|Confirmed\.? ?([A-Z0-9]{10}))\.? Ksh ?(\d{1,3}(?:,\d{3})+|\d+)(\.\d\d)? (?:sent|paid) to .+? on (\d\d?)\/(\d\d?)\/(\d\d(?:\d\d)?) at (\d\d?):(\d\d) ?([ap]m)\b/i;
-/** Codes are upper-case letters and digits, starting with a letter. */
-const CODE = /^[A-Z][A-Z0-9]{9}$/;
-
-function refuse(): MpesaConfirmationCheck {
-  return { ok: false, message: NOT_A_CONFIRMATION };
-}
+  /\b(?:([A-Z][A-Z0-9]{9}) Confirmed|Confirmed\.? ?([A-Z][A-Z0-9]{9}))\.? Ksh ?(\d{1,3}(?:,\d{3})+|\d+)(\.\d\d)? (?:sent|paid) to .+? on (3[01]|[12]\d|0?[1-9])\/(1[0-2]|0?[1-9])\/(\d\d(?:\d\d)?) at (1[0-2]|0?[1-9]):([0-5]\d) ?([AaPp][Mm])\b/;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Reads a pasted M-Pesa confirmation SMS; anything else is refused with a message. */
-export function readMpesaConfirmation(text: string): MpesaConfirmationCheck {
-  if (text.length > MAX_LENGTH) return refuse();
-  const match = CONFIRMATION.exec(text.trim().replace(/\s+/g, ' '));
-  if (!match) return refuse();
-  const [, codeBefore, codeAfter, whole, cents = '', dayText, monthText, yearText, hourText, minute, half] =
-    match;
-  const code = codeBefore ?? codeAfter;
+/** Reads a pasted M-Pesa confirmation SMS; none for anything else (say NOT_A_CONFIRMATION). */
+export function readMpesaConfirmation(text: string): MpesaConfirmation | undefined {
+  const match = text.length > MAX_LENGTH ? null : CONFIRMATION.exec(text.trim().replace(/\s+/g, ' '));
+  if (!match) return undefined;
+  const [, codeBefore, codeAfter, whole, cents = '', day, month, yearText, hour, minute, half] = match;
   const amount = Number(whole.replaceAll(',', '') + cents);
-  const [day, month, hour] = [Number(dayText), Number(monthText), Number(hourText)];
   const year = Number(yearText) + (yearText.length === 2 ? 2000 : 0);
-  const calendar = new Date(year, month - 1, day);
-  if (
-    !CODE.test(code) ||
-    !(amount > 0) ||
-    calendar.getMonth() !== month - 1 ||
-    calendar.getDate() !== day ||
-    hour < 1 ||
-    hour > 12 ||
-    Number(minute) > 59
-  )
-    return refuse();
-  return {
-    ok: true,
-    code,
-    amount,
-    date: `${year}-${pad(month)}-${pad(day)}`,
-    time: `${hour}:${minute} ${half.toUpperCase()}`,
-  };
+  // A day the month does not have (30/2) rolls over into the next month.
+  const isRealDay = new Date(year, Number(month) - 1, Number(day)).getDate() === Number(day);
+  return amount > 0 && isRealDay
+    ? {
+        code: codeBefore ?? codeAfter,
+        amount,
+        date: `${year}-${pad(Number(month))}-${pad(Number(day))}`,
+        time: `${Number(hour)}:${minute} ${half.toUpperCase()}`,
+      }
+    : undefined;
 }
 
 export interface PaymentQuestion extends MpesaConfirmation {
