@@ -31,7 +31,12 @@ const codes = (list: PaymentProof[]) => list.map((p) => `${p.loan}:${p.code}`);
 describe('withProof', () => {
   it.each([
     ['adds the first', [], proof('A'), ['L5:A']],
-    ['adds after the others', [proof('A'), proof('B', 'L6')], proof('C'), ['L5:A', 'L6:B', 'L5:C']],
+    [
+      'adds it and its loan after the others',
+      [proof('A'), proof('B', 'L6')],
+      proof('C'),
+      ['L6:B', 'L5:A', 'L5:C'],
+    ],
     ['moves a message kept again to the end, once', [proof('A'), proof('B')], proof('A'), ['L5:B', 'L5:A']],
     [
       'drops the loan’s oldest beyond its limit, not another loan’s',

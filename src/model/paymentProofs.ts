@@ -32,14 +32,15 @@ export function storedProof(value: unknown): PaymentProof | undefined {
 }
 
 /**
- * `list` with `proof` last: a message kept again (the same code) replaces its earlier copy, and the
- * oldest give way beyond PROOFS_PER_LOAN for the loan and PROOFS_KEPT in all.
+ * `list` with `proof` and the rest of its loan's last (the loan paid most lately): a message kept
+ * again (the same code) replaces its earlier copy, and the oldest give way beyond PROOFS_PER_LOAN
+ * for the loan and PROOFS_KEPT in all.
  */
 export function withProof(list: readonly PaymentProof[], proof: PaymentProof): PaymentProof[] {
   const others = list.filter((p) => p.code !== proof.code);
-  const ofLoan = others.filter((p) => p.loan === proof.loan);
-  const dropped = new Set(ofLoan.slice(0, Math.max(0, ofLoan.length - PROOFS_PER_LOAN + 1)));
-  return [...others.filter((p) => !dropped.has(p)), proof].slice(-PROOFS_KEPT);
+  // PROOFS_PER_LOAN - 1 of the loan's others stay beside the new one.
+  const ofLoan = others.filter((p) => p.loan === proof.loan).slice(1 - PROOFS_PER_LOAN);
+  return [...others.filter((p) => p.loan !== proof.loan), ...ofLoan, proof].slice(-PROOFS_KEPT);
 }
 
 function dayOf(text: string | undefined): string {
