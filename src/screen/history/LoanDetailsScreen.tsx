@@ -1,4 +1,8 @@
+import { useModel } from '@/app/hooks';
+import { ContactModel } from '@/model/ContactModel';
 import type { Limit } from '@/model/entities/Limit';
+import { dueDayOf } from '@/model/paymentProofs';
+import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
 import { HttpApi } from '@/services/HttpApi';
@@ -12,6 +16,7 @@ import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
 import { OrdinalUtils } from '@/untils/OrdinalUtils';
 import { showToast } from '@/untils/toast';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
+import { PaymentProofs } from '@/widget/PaymentProofs';
 import { cssColor, installmentCount, nth } from './historyParts';
 import styles from './LoanDetails.module.css';
 
@@ -48,6 +53,8 @@ function Row({ label, value, isWarning = false }: { label: string; value: string
 export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
   const navigator = useNavigator();
   const route = useRoute();
+  const repaymentModel = useModel(RepaymentModel);
+  const contactModel = useModel(ContactModel);
   const barColor = cssColor(LoanStatusUtils.getStatusColor(loan.status, loan.overdueStatus));
 
   const repay = async (b: number) => {
@@ -118,6 +125,13 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
             </>
           )}
         </CustomExpansionTile>
+        <PaymentProofs
+          repayment={repaymentModel}
+          contact={contactModel}
+          loan={loan.id}
+          due={dueDayOf(loan, b)}
+          limit={loan}
+        />
       </li>,
     );
   }

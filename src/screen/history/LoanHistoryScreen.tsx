@@ -1,8 +1,10 @@
 import { useEffect } from 'preact/hooks';
-import { useWatch } from '@/app/hooks';
+import { useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import type { Limit } from '@/model/entities/Limit';
+import { ContactModel } from '@/model/ContactModel';
 import { LoanHistoryModel } from '@/model/LoanHistoryModel';
+import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
@@ -11,6 +13,7 @@ import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
 import { OrdinalUtils } from '@/untils/OrdinalUtils';
 import { AppBar } from '@/widget/AppBar';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
+import { PaymentProofs } from '@/widget/PaymentProofs';
 import { Spinner } from '@/widget/Spinner';
 import { SpokenText } from '@/widget/SpokenText';
 import { cssColor, installmentCount, nth } from './historyParts';
@@ -21,6 +24,8 @@ const DETAILED_STATUSES = ['400', '999'];
 
 function LoanEntry({ loan }: { loan: Limit }) {
   const navigator = useNavigator();
+  const repaymentModel = useModel(RepaymentModel);
+  const contactModel = useModel(ContactModel);
   const info = LoanStatusUtils.getStatusInfo(loan.status, loan.overdueStatus);
   const color = cssColor(info.color);
   const count = installmentCount(loan);
@@ -66,6 +71,7 @@ function LoanEntry({ loan }: { loan: Limit }) {
       >
         {count > 0 ? rows : <p class={styles.none}>No installment details</p>}
       </CustomExpansionTile>
+      <PaymentProofs repayment={repaymentModel} contact={contactModel} loan={loan.id} limit={loan} />
     </li>
   );
 }
