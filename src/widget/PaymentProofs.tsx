@@ -134,17 +134,14 @@ export function PaymentProofs({ repayment, contact, loan = '', due, limit }: Pay
         const place = limit ? installmentDueOn(limit, p.due) : 0;
         const installment = place > 0 ? OrdinalUtils.getOrdinal(place) : undefined;
         const question = paymentQuestion({ ...p, installment });
-        const line = [
-          due === undefined && installment && `${installment} installment`,
-          CurrencyUntils.formatCurrency(p.amount, { showDecimals: true }),
-          `${formatDate(p.date)} ${p.time}`,
-        ];
+        const when = `${formatDate(p.date)} ${p.time}`;
         return (
           <div key={p.code}>
             <p>
               {`M-Pesa ${p.code}`}
-              <span>{line.filter(Boolean).join(' · ')}</span>
+              <strong>{CurrencyUntils.formatCurrency(p.amount, { showDecimals: true })}</strong>
             </p>
+            <span>{due === undefined && installment ? `${installment} installment · ${when}` : when}</span>
             <button
               type="button"
               aria-label={`Ask support about this payment, ${p.code}`}

@@ -106,7 +106,8 @@ describe('RepaymentProcessingScreen', () => {
     );
     expect(stack(app)).toEqual(['home', 'repaymentProcessing']);
     expect(screen.getByText('M-Pesa QJK7ABC12D')).toBeTruthy();
-    expect(screen.getByText('KES 1,300.00 · Mar 5, 2025 10:41 AM')).toBeTruthy();
+    expect(screen.getByText('KES 1,300.00')).toBeTruthy();
+    expect(screen.getByText('Mar 5, 2025 10:41 AM')).toBeTruthy();
 
     await act(() => screen.getByRole('button', { name: 'Add M-Pesa message' }).click());
     await requests.answer({ status: 2 });
