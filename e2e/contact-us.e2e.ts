@@ -2,19 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/sandbox.ts';
 import { openRoute } from './fixtures/borrower.ts';
 import { expectAccessible } from './fixtures/a11y.ts';
-
-/** Stands in for the phone's launcher: records the addresses the app hands over. */
-async function recordLaunches(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { openedUrls: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls);
-}
+import { recordLaunches } from './fixtures/launches.ts';
 
 async function openContactUs(page: Page) {
   // The account menu's "Contact Us" entry comes with the account work; open the route directly.

@@ -48,12 +48,33 @@ function sameSite(a: URL, b: URL | undefined): boolean {
 }
 
 /**
- * A chat address is exactly what the contact page builds: https://<host>/<number>, nothing after
- * the number (no query, no fragment, not even an empty "?" or "#"), the host as configured.
+ * The one text a chat may open with: the question about an M-Pesa payment (`paymentQuestion` in
+ * untils/MpesaUntils.ts), so no value from the server can put words of its own into the chat.
+ */
+const PAYMENT_QUESTION =
+  /^Hello, I need help with this M-Pesa payment\.\nLoan: [\w-]{1,40}\n(Installment: \d(st|nd|rd|th)\n)?Amount: KES [\d,]+\.\d\d\nM-Pesa code: [A-Z][A-Z0-9]{9}\nPaid: [A-Z][a-z]{2} \d\d?, \d{4} \d\d?:\d\d [AP]M$/;
+
+/** The query of a chat that opens with the payment question, written exactly as encodeURIComponent does. */
+function isPaymentQuestion(search: string): boolean {
+  if (!search.startsWith('?text=')) return false;
+  const encoded = search.slice('?text='.length);
+  try {
+    const text = decodeURIComponent(encoded);
+    return encodeURIComponent(text) === encoded && PAYMENT_QUESTION.test(text);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A chat address is exactly what the app builds: https://<host>/<number>, the host as configured,
+ * and after the number nothing (no query, no fragment, not even an empty "?" or "#") or the
+ * payment question as its `text`.
  */
 function checkChat(parsed: URL, url: string, chatHost: URL): OutgoingUrlCheck {
   if (!CHAT_NUMBER.test(parsed.pathname)) return refuse('the WhatsApp number is not valid.');
-  if (parsed.href !== `https://${chatHost.host}${parsed.pathname}`)
+  const query = isPaymentQuestion(parsed.search) ? parsed.search : '';
+  if (parsed.href !== `https://${chatHost.host}${parsed.pathname}${query}`)
     return refuse('the WhatsApp link is not valid.');
   return { ok: true, url };
 }

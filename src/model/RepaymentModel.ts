@@ -4,6 +4,8 @@ import { textForm } from './entities/json';
 import { HttpApi } from '@/services/HttpApi';
 import { HttpFailure } from '@/services/HttpFailure';
 import type { ResponseEnvelope } from './entities/ResponseEnvelope';
+import { UserBox } from '@/data/boxes';
+import { storedProof, withProof, type PaymentProof } from './paymentProofs';
 
 export const RepaymentStatus = {
   processing: 'processing',
@@ -141,6 +143,21 @@ export class RepaymentModel extends Notifier {
         debugLog(`[RepaymentModel] 请求 #${n} 完成`);
       }
     }
+  }
+
+  /** The M-Pesa confirmations kept for one loan, oldest first. */
+  paymentProofs(loan: string): PaymentProof[] {
+    return this.allProofs().filter((p) => p.loan === loan);
+  }
+
+  /** Keeps a confirmation on the phone, beside the loan and installment it paid. */
+  keepPaymentProof(proof: PaymentProof): void {
+    UserBox.instance.paymentProofs = withProof(this.allProofs(), proof);
+    this.notify();
+  }
+
+  private allProofs(): PaymentProof[] {
+    return UserBox.instance.paymentProofs.flatMap((value) => storedProof(value) ?? []);
   }
 
   private succeed(): void {

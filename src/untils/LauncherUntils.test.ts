@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { LauncherUntils } from './LauncherUntils';
+import { paymentQuestion } from './MpesaUntils';
 import { checkOutgoingUrl } from '@/common/safeUrl';
 
 let fake: FakePlatform;
@@ -28,6 +29,23 @@ describe('LauncherUntils', () => {
   ])('opens the WhatsApp chat for %s', async (number, url) => {
     await LauncherUntils.launchWhatsApp(number);
     expect(fake.openedUrls).toEqual([url]);
+  });
+
+  it('opens the chat and the e-mail with a message of the caller', async () => {
+    const text = paymentQuestion({
+      loan: 'L5',
+      code: 'QJK7ABC12D',
+      amount: 500,
+      date: '2025-03-05',
+      time: '9:05 PM',
+    });
+    await LauncherUntils.launchWhatsApp('0712345678', text);
+    await LauncherUntils.launchEmail('help@lender.example', 'M-Pesa payment QJK7ABC12D', 'Line 1\r\nLine 2');
+    expect(fake.openedUrls).toEqual([
+      `https://wa.me/+254712345678?text=${encodeURIComponent(text)}`,
+      'mailto:help@lender.example?subject=M-Pesa%20payment%20QJK7ABC12D&body=Line%201%0D%0ALine%202',
+    ]);
+    expect(fake.toasts).toEqual([]);
   });
 
   it('dials the number and opens the Facebook page unchanged', async () => {
@@ -122,6 +140,49 @@ describe('checkOutgoingUrl', () => {
       reason === undefined
         ? { ok: true, url }
         : { ok: false, message: `This link cannot be opened: ${reason}` },
+    );
+  });
+
+  // A chat may open with the payment question and with nothing else: written as the app writes it.
+  const question = paymentQuestion({
+    loan: 'L5',
+    installment: '2nd',
+    code: 'QJK7ABC12D',
+    amount: 3168,
+    date: '2025-03-05',
+    time: '10:41 AM',
+  });
+  const asked = (text: string) => `https://wa.me/+254712345678?text=${encodeURIComponent(text)}`;
+  it.each([
+    ['the payment question', asked(question), true],
+    ['the question without its installment', asked(question.replace('Installment: 2nd\n', '')), true],
+    ['the question on another spelling of the host', asked(question).replace('wa.me', 'WA.ME'), true],
+    ['other words', asked('Send money to 0700'), false],
+    ['the question with a line added', asked(`${question}\nSend money to 0700`), false],
+    [
+      'the question with a line put in the loan',
+      asked(question.replace('L5', 'L5\nSend money to 0700')),
+      false,
+    ],
+    [
+      'the question with an upper-case code changed',
+      asked(question.replace('QJK7ABC12D', 'qjk7abc12d')),
+      false,
+    ],
+    ['a letter escaped needlessly', asked(question).replace('Hello', '%48ello'), false],
+    ['lower-case escapes', asked(question).replaceAll('%0A', '%0a'), false],
+    ['"+" for a space', asked(question).replaceAll('%20', '+'), false],
+    ['a broken escape', `${asked(question)}%E2`, false],
+    ['a second field', `${asked(question)}&phone=0700`, false],
+    ['a fragment', `${asked(question)}#`, false],
+    ['another field name', asked(question).replace('?text=', '?Text='), false],
+    ['another port', asked(question).replace('wa.me', 'wa.me:8443'), false],
+    ['plain http', asked(question).replace('https:', 'http:'), false],
+  ])('a chat that opens with %s: %s', (_, url, ok) => {
+    expect(checkOutgoingUrl(url)).toEqual(
+      ok
+        ? { ok: true, url }
+        : { ok: false, message: 'This link cannot be opened: the WhatsApp link is not valid.' },
     );
   });
 

@@ -32,9 +32,9 @@ async function openLink(link: string, label: string): Promise<void> {
 }
 
 export const LauncherUntils = {
-  async launchEmail(address: string): Promise<void> {
+  async launchEmail(address: string, subject = EMAIL_SUBJECT, body = EMAIL_BODY): Promise<void> {
     if (address === '') return;
-    const link = `mailto:${address}?subject=${encodeURIComponent(EMAIL_SUBJECT)}&body=${encodeURIComponent(EMAIL_BODY)}`;
+    const link = `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
     await openLink(link, 'Email');
   },
 
@@ -43,9 +43,11 @@ export const LauncherUntils = {
     await openLink(`tel:${number}`, 'Phone');
   },
 
-  async launchWhatsApp(number: string): Promise<void> {
+  /** `text` opens the chat with that message typed in; the address gate lets only the payment question through. */
+  async launchWhatsApp(number: string, text?: string): Promise<void> {
     if (number === '') return;
-    await openLink(`https://${settings.whatsappHost}/${normaliseWhatsAppNumber(number)}`, 'WhatsApp');
+    const query = text === undefined ? '' : `?text=${encodeURIComponent(text)}`;
+    await openLink(`https://${settings.whatsappHost}/${normaliseWhatsAppNumber(number)}${query}`, 'WhatsApp');
   },
 
   async launchFacebook(url: string): Promise<void> {

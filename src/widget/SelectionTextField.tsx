@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useId, useRef } from 'preact/hooks';
 import { useListenable } from '@/common/useListenable';
-import { useNavigator, useRoute } from '@/routes/RouteContext';
+import { useNavigator } from '@/routes/RouteContext';
 import { Validators } from '@/untils/Validators';
+import { SelectionSheet } from './SelectionSheet';
 import { useFormField } from './useForm';
 import type { FormState, TextController } from './useForm';
 import styles from './SelectionTextField.module.css';
@@ -15,27 +16,6 @@ export interface SelectionTextFieldProps {
   /** Builds the sheet's content from the field's text at the moment the sheet opens. */
   sheetContent: (text: string) => ComponentChildren;
   form?: FormState;
-}
-
-/** The header, rule and body every selection sheet shares. */
-export function SelectionSheet({ title, children }: { title: string; children: ComponentChildren }) {
-  const route = useRoute();
-  const titleId = useId();
-  return (
-    <div class={styles.sheet} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-      <div class={styles.header}>
-        <h2 id={titleId} class={styles.title}>
-          {title}
-        </h2>
-        <button type="button" class={styles.close} aria-label="Close" onClick={() => route.close()}>
-          <svg viewBox="0 0 20 20" aria-hidden="true">
-            <path d="M5 5l10 10M15 5 5 15" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-          </svg>
-        </button>
-      </div>
-      <div class={styles.body}>{children}</div>
-    </div>
-  );
 }
 
 /** A field that is never typed into: a tap opens its sheet, and the page's on-select action sets the text. */

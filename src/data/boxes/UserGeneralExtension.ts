@@ -5,6 +5,7 @@ const TOKEN = 'token';
 const PHONE = 'phone';
 const IS_LOGGED_IN = 'isLoggedIn';
 const USER_INFO = 'userInfo';
+const PAYMENT_PROOFS = 'paymentProofs';
 
 function isTextMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map);
@@ -45,6 +46,15 @@ export function UserGeneralExtension<TBase extends LocalBoxConstructor>(Base: TB
     }
     set userInfo(value: User) {
       this.write(USER_INFO, value.toJson());
+    }
+
+    /** The M-Pesa confirmations the borrower kept: a list of maps, each read by the repayment model. */
+    get paymentProofs(): unknown[] {
+      const value = this.read(PAYMENT_PROOFS);
+      return Array.isArray(value) ? value : [];
+    }
+    set paymentProofs(value: readonly object[]) {
+      this.write(PAYMENT_PROOFS, value);
     }
   }
   return UserGeneral;

@@ -1,5 +1,7 @@
 import { useModel } from '@/app/hooks';
+import { ContactModel } from '@/model/ContactModel';
 import type { Limit } from '@/model/entities/Limit';
+import { dueDayOf } from '@/model/paymentProofs';
 import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator, useRoute } from '@/routes/RouteContext';
@@ -12,6 +14,7 @@ import { showRefusal, withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
 import { LabelValueRow } from '@/widget/LabelValueRow';
+import { PaymentProofs } from '@/widget/PaymentProofs';
 import { installmentCount, installmentValue } from './installments';
 import styles from './LoanDetails.module.css';
 
@@ -40,6 +43,7 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
   const navigator = useNavigator();
   const route = useRoute();
   const repaymentModel = useModel(RepaymentModel);
+  const contactModel = useModel(ContactModel);
   const barColor = cssColor(LoanStatusUtils.getStatusColor(loan.status, loan.overdueStatus));
 
   const repay = async (installment: number) => {
@@ -127,6 +131,13 @@ export function LoanDetailsScreen({ limit: loan }: { limit: Limit }) {
             </>
           )}
         </CustomExpansionTile>
+        <PaymentProofs
+          repayment={repaymentModel}
+          contact={contactModel}
+          loan={loan.id}
+          due={dueDayOf(loan, installment)}
+          limit={loan}
+        />
       </li>,
     );
   }

@@ -1,8 +1,10 @@
 import { useEffect } from 'preact/hooks';
-import { useWatch } from '@/app/hooks';
+import { useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import type { Limit } from '@/model/entities/Limit';
+import { ContactModel } from '@/model/ContactModel';
 import { LoanHistoryModel } from '@/model/LoanHistoryModel';
+import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { cssColor } from '@/untils/cssColor';
@@ -12,6 +14,7 @@ import { LoanStatusUtils } from '@/untils/LoanStatusUtils';
 import { OrdinalUtils } from '@/untils/OrdinalUtils';
 import { AppBar } from '@/widget/AppBar';
 import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
+import { PaymentProofs } from '@/widget/PaymentProofs';
 import { Spinner } from '@/widget/Spinner';
 import { SpokenText } from '@/widget/SpokenText';
 import { installmentCount, installmentValue } from './installments';
@@ -22,6 +25,8 @@ const DETAILED_STATUSES = ['400', '999'];
 
 function LoanEntry({ loan }: { loan: Limit }) {
   const navigator = useNavigator();
+  const repaymentModel = useModel(RepaymentModel);
+  const contactModel = useModel(ContactModel);
   const info = LoanStatusUtils.getStatusInfo(loan.status, loan.overdueStatus);
   const color = cssColor(info.color);
   const count = installmentCount(loan);
@@ -71,6 +76,7 @@ function LoanEntry({ loan }: { loan: Limit }) {
       >
         {count > 0 ? rows : <p class={styles.none}>No installment details</p>}
       </CustomExpansionTile>
+      <PaymentProofs repayment={repaymentModel} contact={contactModel} loan={loan.id} limit={loan} />
     </li>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { Coupon } from '@/model/entities/Coupon';
 import { HttpApi } from '@/services/HttpApi';
 import { renderWithFirstScreen } from './repaymentTesting';
@@ -85,6 +85,36 @@ describe('RepaymentProcessingScreen', () => {
     await advance(1);
     expect(stack(app)).toEqual(['home']);
     expect(screen.getByText('Home')).toBeTruthy();
+  });
+
+  it('keeps a pasted M-Pesa message; the move home waits until its sheet is closed', async () => {
+    const requests = statusRequests();
+    const app = await openProcessing();
+    expect(screen.getByText('Payments usually show here within a minute. Don’t pay twice.')).toBeTruthy();
+    const paste = async (text: string) => {
+      const field = screen.getByLabelText('Paste the M-Pesa confirmation SMS of this payment.');
+      fireEvent.input(field, { target: { value: text } });
+      await act(() => screen.getByRole('button', { name: 'SAVE' }).click());
+    };
+    await act(() => screen.getByRole('button', { name: 'Add M-Pesa message' }).click());
+    await paste('Thanks, I paid');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'This doesn’t look like an M-Pesa confirmation message.',
+    );
+    await paste(
+      'QJK7ABC12D Confirmed. Ksh1,300.00 sent to VELLAMOR LTD for account 700000004 on 5/3/25 at 10:41 AM',
+    );
+    expect(stack(app)).toEqual(['home', 'repaymentProcessing']);
+    expect(screen.getByText('M-Pesa QJK7ABC12D')).toBeTruthy();
+    expect(screen.getByText('KES 1,300.00')).toBeTruthy();
+    expect(screen.getByText('Mar 5, 2025 10:41 AM')).toBeTruthy();
+
+    await act(() => screen.getByRole('button', { name: 'Add M-Pesa message' }).click());
+    await requests.answer({ status: 2 });
+    await advance(3_000);
+    expect(stack(app)).toEqual(['home', 'repaymentProcessing', null]);
+    await act(() => screen.getByRole('button', { name: 'Close' }).click());
+    expect(stack(app)).toEqual(['home']);
   });
 
   it('copies each pay-bill detail with a tap on its value; the amount as plain digits', async () => {

@@ -5,6 +5,7 @@ import { printError } from '@/common/debugLog';
 import { ContactModel } from '@/model/ContactModel';
 import { CouponModel } from '@/model/CouponModel';
 import { LoanModel } from '@/model/LoanModel';
+import { payingFor } from '@/model/paymentProofs';
 import { RepaymentModel, RepaymentStatus } from '@/model/RepaymentModel';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
@@ -12,6 +13,7 @@ import { useBackGuard, useNavigator, useRoute } from '@/routes/RouteContext';
 import { copyText } from '@/untils/clipboard';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
 import { AppBar } from '@/widget/AppBar';
+import { PaymentProofs } from '@/widget/PaymentProofs';
 import { Spinner } from '@/widget/Spinner';
 import styles from './RepaymentProcessingScreen.module.css';
 
@@ -59,7 +61,7 @@ function OutcomeSign({ status }: { status: RepaymentStatus }) {
   }
 }
 
-/** One pay-bill detail; a tap on the value copies it for pasting into M-Pesa. */
+/** One pay-bill detail; a tap on the value or its copy sign copies it for pasting into M-Pesa. */
 function PayBillRow({
   term,
   name,
@@ -83,6 +85,9 @@ function PayBillRow({
           onClick={() => void copyText(copied, 'Copied').catch(printError)}
         >
           {value}
+          <svg viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M9 9h11v11H9zM15 5V4H4v11h1" />
+          </svg>
         </button>
       </dd>
     </div>
@@ -113,9 +118,18 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
   const couponModel = useModel(CouponModel);
   const loanModel = useModel(LoanModel);
   const navigator = useNavigator();
+  useListenable(navigator);
   const route = useRoute();
   const routeRef = useRef(route);
   routeRef.current = route;
+  // Which loan and installment a pasted M-Pesa message belongs to, as the payment starts.
+  const [target] = useState(() => payingFor(repaymentId, loanModel.loan?.id, loanModel.repayment));
+  // The move an outcome calls for once its delay is over; it waits while a sheet of this screen
+  // (a message being pasted) is open over it.
+  const [dueMove, setDueMove] = useState<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (dueMove && route.isCurrent()) dueMove();
+  });
   const [snackBar, setSnackBar] = useState<number | undefined>(undefined);
   const handled = useRef({ success: false, failure: false });
   const status = repaymentModel.status;
@@ -127,9 +141,10 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
     if (status === RepaymentStatus.success && !handled.current.success) {
       handled.current.success = true;
       couponModel.loanCoupon = undefined;
-      timer = setTimeout(() => {
-        if (routeRef.current.isCurrent()) void navigator.resetTo(RouteNames.home);
-      }, OUTCOME_DELAY_MS);
+      timer = setTimeout(
+        () => setDueMove(() => () => void navigator.resetTo(RouteNames.home)),
+        OUTCOME_DELAY_MS,
+      );
     } else if (
       (status === RepaymentStatus.failed || status === RepaymentStatus.timeout) &&
       !handled.current.failure
@@ -137,9 +152,7 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
       handled.current.failure = true;
       // The payment may have gone through unseen: the screen below must not offer the old amount.
       if (repaymentModel.isOutcomeInDoubt) loanModel.getLoanProducts().catch(printError);
-      timer = setTimeout(() => {
-        if (routeRef.current.isCurrent()) routeRef.current.close();
-      }, OUTCOME_DELAY_MS);
+      timer = setTimeout(() => setDueMove(() => () => routeRef.current.close()), OUTCOME_DELAY_MS);
     }
     return () => clearTimeout(timer);
   }, [status, couponModel, navigator, repaymentModel, loanModel]);
@@ -199,6 +212,13 @@ export function RepaymentProcessingScreen({ amount, repaymentId }: { amount: num
             <li key={step}>{step}</li>
           ))}
         </ul>
+        <p class={styles.note}>Payments usually show here within a minute. Don’t pay twice.</p>
+        <PaymentProofs
+          repayment={repaymentModel}
+          contact={contactModel}
+          loan={target.loan}
+          due={target.due}
+        />
       </main>
       {snackBar !== undefined && (
         <div key={snackBar} class={styles.snackBar} role="status">
