@@ -9,6 +9,7 @@ import { useNavigator } from '@/routes/RouteContext';
 import { HttpApi } from '@/services/HttpApi';
 import { envelopeMessage } from '@/model/entities/ResponseEnvelope';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
+import { dueLabel } from '@/untils/dueLabel';
 import { formatDate } from '@/untils/formatDate';
 import { hideLoading, showLoading } from '@/untils/loading';
 import { showToast } from '@/untils/toast';
@@ -48,6 +49,7 @@ export function RepaymentScreen() {
   const r = loanModel.repayment;
   const coupon = couponModel.loanCoupon;
   const dueDate = r?.dueDate ? formatDate(dateOnlyText(r.dueDate)) : '';
+  const due = dueLabel(r, new Date());
 
   const repay = async () => {
     if (isAttempting.current) return;
@@ -95,6 +97,7 @@ export function RepaymentScreen() {
           The end date of<strong> 1st installment</strong> is<strong> {dueDate}</strong>, clear it ontime and
           you will get a gift pack.
         </p>
+        {due && <p class={`${styles.due} ${due.isOverdue ? styles.overdue : ''}`}>{due.text}</p>}
       </section>
       <div class={styles.rows}>
         <Row label="Total Amount" value={money(r?.totalAmount)} />
