@@ -4,7 +4,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
@@ -29,6 +29,9 @@ interface VellamorDevicePlugin {
   isGmsAvailable(): Promise<{ available: boolean }>;
 }
 const VellamorDevice = registerPlugin<VellamorDevicePlugin>('VellamorDevice');
+// Registered here rather than through the package's entry, which adds a browser fallback and an
+// enum the app has no use for.
+const LocalNotifications = registerPlugin<LocalNotificationsPlugin>('LocalNotifications');
 
 const device: DeviceInfoSource = {
   async getDeviceInfo() {
