@@ -19,7 +19,7 @@ test('the repayment screen says when the installment is due tomorrow or today, a
   sandbox.requireApp();
   await logIn(page, '700000004');
   await expect(page.getByText('This is Your 1st installment')).toBeVisible();
-  const header = page.locator('section', { hasText: 'This is Your 1st installment' });
+  const header = page.locator('section', { hasText: 'This is Your 1st installment' }).last();
   const label = header.getByText(/^(Due (today|tomorrow)|\d+ days? overdue|Overdue)$/);
   // Due in 10 days: nothing to say yet.
   await expect(label).toHaveCount(0);
