@@ -37,7 +37,7 @@ export class AppState {
     this.loadInitData().catch(printError);
     this.tokenExpiry = eventBus.on(TokenExpiredEvent).listen(() => this.onTokenExpired());
     this.isMounted = true;
-    // Reminders follow the loan answers where the platform can show them; their code loads there alone.
+    // Reminders follow the loan answers where the platform can show them (a browser cannot).
     if (platform().reminders.isSupported) {
       import('@/model/dueReminders')
         .then(({ dueReminders }) => {

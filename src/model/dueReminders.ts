@@ -1,5 +1,5 @@
 // Reminders before each due date: what to schedule from the loan answer, and the borrower's switch.
-// Loaded only where the platform shows notifications (the Android app).
+// Only a platform that shows notifications (the Android app) has them; a browser has neither.
 import { Notifier } from '@/common/Notifier';
 import { printError } from '@/common/debugLog';
 import { SettingsBox, UserBox } from '@/data/boxes';
