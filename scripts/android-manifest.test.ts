@@ -1,6 +1,6 @@
 // What the Android shell must not give away, read from the manifests and XML resources in android/
-// (no device or SDK needed): no backups of the app's files, HTTPS only outside debug builds, and no
-// file provider sharing the phone's storage.
+// (no device or SDK needed): no backups of the app's files, HTTPS only outside debug builds, no
+// file provider sharing the phone's storage, and reminders without exact alarms.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
@@ -128,5 +128,27 @@ describe('file sharing', () => {
       }
     }
     expect(opened).toEqual([]);
+  });
+});
+
+describe('reminders', () => {
+  const PLUGIN_MANIFEST = join(
+    import.meta.dirname,
+    '../node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml',
+  );
+
+  it('need no exact alarms: neither the app nor the plugin asks for them', () => {
+    const manifests = [...inSourceSets('AndroidManifest.xml').map(({ path }) => path), PLUGIN_MANIFEST];
+    const asked = manifests.flatMap((path) =>
+      [...readXml(path).getElementsByTagName('uses-permission')].map((p) => p.getAttribute('android:name')),
+    );
+    expect(asked).toContain('android.permission.POST_NOTIFICATIONS');
+    expect(asked.filter((name) => /EXACT_ALARM/.test(name ?? ''))).toEqual([]);
+  });
+
+  it('show the status-bar icon the shell is configured with', async () => {
+    const { default: config } = await import('../capacitor.config');
+    const icon = (config.plugins?.LocalNotifications as { smallIcon?: string } | undefined)?.smallIcon;
+    expect(readXml(join(SRC, 'main/res/drawable', `${icon}.xml`)).documentElement.tagName).toBe('vector');
   });
 });

@@ -29,14 +29,28 @@ export class AppState {
   readonly couponModel = new CouponModel();
   readonly registry = new ModelRegistry([this.userModel, this.loanModel, this.couponModel], LAZY_MODEL_KEYS);
   private tokenExpiry: Subscription | undefined;
+  private stopReminders: (() => void) | undefined;
+  private isMounted = false;
 
   /** First insertion into the tree. */
   mount(): void {
     this.loadInitData().catch(printError);
     this.tokenExpiry = eventBus.on(TokenExpiredEvent).listen(() => this.onTokenExpired());
+    this.isMounted = true;
+    // Reminders follow the loan answers where the platform can show them (a browser cannot).
+    if (platform().reminders.isSupported) {
+      import('@/model/dueReminders')
+        .then(({ dueReminders }) => {
+          if (this.isMounted) this.stopReminders = dueReminders.watch(this.loanModel);
+        })
+        .catch(printError);
+    }
   }
 
   dispose(): void {
+    this.isMounted = false;
+    this.stopReminders?.();
+    this.stopReminders = undefined;
     this.tokenExpiry?.cancel();
     this.tokenExpiry = undefined;
     this.registry.disposeLazy();

@@ -56,6 +56,8 @@ function byNumber(a: string, b: string): number {
 export class LoanModel extends Notifier {
   private readonly api = HttpApi.instance;
   isLoading = false;
+  /** The last product load failed in the transport: the tab offers "Retry" and tries again once online. */
+  loadFailed = false;
   loan: Loan | undefined;
   maxLimit: number | undefined;
   minLimit: number | undefined;
@@ -90,9 +92,13 @@ export class LoanModel extends Notifier {
   async getLoanProducts(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
+    this.loadFailed = false;
     this.notify();
     try {
       this.loan = await this.api.getLoanProducts();
+    } catch (error) {
+      this.loadFailed = true;
+      throw error;
     } finally {
       this.isLoading = false;
       this.notify();
@@ -106,6 +112,13 @@ export class LoanModel extends Notifier {
   watchResume(): () => void {
     return platform().lifecycle.onResume(() => {
       this.getLoanProducts().catch(printError);
+    });
+  }
+
+  /** While the tab is shown: a load that failed in the transport runs again when the connection is back. */
+  retryWhenOnline(): () => void {
+    return platform().lifecycle.onOnline(() => {
+      if (this.loadFailed) this.getLoanProducts().catch(printError);
     });
   }
 

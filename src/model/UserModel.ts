@@ -1,6 +1,7 @@
 import { Notifier } from '@/common/Notifier';
 import { debugLog, printError } from '@/common/debugLog';
 import { UserBox } from '@/data/boxes';
+import { platform } from '@/platform';
 import { isJsonMap } from './entities/json';
 import type { User } from './entities/User';
 import { mayHaveActed } from './lostAnswer';
@@ -129,6 +130,8 @@ export class UserModel extends Notifier {
     this.userInfo = undefined;
     this.mobile = undefined;
     UserBox.instance.cleanUpForLogout();
+    // The next borrower on this phone must not be reminded of this one's loan.
+    platform().reminders.cancelAll().catch(printError);
     this.notify();
   }
 

@@ -1,10 +1,36 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const notifications = {
+  display: 'prompt' as string,
+  pending: [] as { id: number }[],
+  requests: 0,
+  scheduled: [] as unknown[],
+};
 
 vi.mock('@capacitor/core', () => ({
-  registerPlugin: () => ({
-    getBuildInfo: async () => ({ id: 'TP1A.220624.014', brand: 'redmi' }),
-    isGmsAvailable: async () => ({ available: true }),
-  }),
+  registerPlugin: (name: string) =>
+    name === 'LocalNotifications'
+      ? {
+          checkPermissions: async () => ({ display: notifications.display }),
+          requestPermissions: async () => {
+            notifications.requests++;
+            notifications.display = 'granted';
+            return { display: notifications.display };
+          },
+          getPending: async () => ({ notifications: notifications.pending }),
+          cancel: async ({ notifications: cancelled }: { notifications: { id: number }[] }) => {
+            const ids = new Set(cancelled.map((n) => n.id));
+            notifications.pending = notifications.pending.filter((n) => !ids.has(n.id));
+          },
+          schedule: async ({ notifications: added }: { notifications: { id: number }[] }) => {
+            notifications.scheduled.push(...added);
+            notifications.pending.push(...added.map(({ id }) => ({ id })));
+          },
+        }
+      : {
+          getBuildInfo: async () => ({ id: 'TP1A.220624.014', brand: 'redmi' }),
+          isGmsAvailable: async () => ({ available: true }),
+        },
   CapacitorHttp: { request: vi.fn() },
 }));
 vi.mock('@capacitor/device', () => ({
@@ -29,5 +55,42 @@ describe('the Android device info', () => {
       sdkLevel: 33,
       isPhysicalDevice: true,
     });
+  });
+});
+
+describe('the Android reminders', () => {
+  const { reminders } = createCapacitorPlatform({} as never);
+  beforeEach(() =>
+    Object.assign(notifications, { display: 'prompt', pending: [], requests: 0, scheduled: [] }),
+  );
+
+  it.each([
+    ['prompt', true, 1],
+    ['prompt-with-rationale', true, 1],
+    ['granted', true, 0],
+    // Refused for good: the system would show nothing, so nothing is asked.
+    ['denied', false, 0],
+  ])('permission %s: given %s after %i requests', async (display, granted, requests) => {
+    notifications.display = display;
+    expect(await reminders.requestPermission()).toBe(granted);
+    expect(notifications.requests).toBe(requests);
+  });
+
+  it('a schedule replaces the reminders before it; cancelAll leaves none', async () => {
+    const at = new Date(2026, 2, 14, 9);
+    await reminders.schedule([
+      { id: 1, at, title: 'a', body: 'b' },
+      { id: 2, at, title: 'c', body: 'd' },
+    ]);
+    await reminders.schedule([{ id: 3, at, title: 'e', body: 'f' }]);
+    expect(notifications.pending).toEqual([{ id: 3 }]);
+    expect(notifications.scheduled.at(-1)).toEqual({
+      id: 3,
+      title: 'e',
+      body: 'f',
+      schedule: { at, allowWhileIdle: true },
+    });
+    await reminders.cancelAll();
+    expect(notifications.pending).toEqual([]);
   });
 });

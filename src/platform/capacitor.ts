@@ -4,6 +4,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
@@ -13,6 +14,7 @@ import type {
   Lifecycle,
   PackageInfoSource,
   Platform,
+  Reminders,
   SecureStore,
   Toaster,
 } from './types';
@@ -27,6 +29,9 @@ interface VellamorDevicePlugin {
   isGmsAvailable(): Promise<{ available: boolean }>;
 }
 const VellamorDevice = registerPlugin<VellamorDevicePlugin>('VellamorDevice');
+// Registered here rather than through the package's entry, which adds a browser fallback and an
+// enum the app has no use for.
+const LocalNotifications = registerPlugin<LocalNotificationsPlugin>('LocalNotifications');
 
 const device: DeviceInfoSource = {
   async getDeviceInfo() {
@@ -96,6 +101,41 @@ const lifecycle: Lifecycle = {
   exitApp() {
     void App.exitApp();
   },
+  onOnline(listener) {
+    // The WebView follows the phone's connection.
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
+async function cancelPending(): Promise<void> {
+  const { notifications } = await LocalNotifications.getPending();
+  if (notifications.length) await LocalNotifications.cancel({ notifications });
+}
+
+const reminders: Reminders = {
+  isSupported: true,
+  async schedule(list) {
+    await cancelPending();
+    if (!list.length) return;
+    await LocalNotifications.schedule({
+      // Not exact alarms (a reminder some minutes late is fine, and they need no further permission),
+      // but let through while the phone dozes.
+      notifications: list.map(({ id, at, title, body }) => ({
+        id,
+        title,
+        body,
+        schedule: { at, allowWhileIdle: true },
+      })),
+    });
+  },
+  cancelAll: cancelPending,
+  async requestPermission() {
+    let { display } = await LocalNotifications.checkPermissions();
+    if (display !== 'granted' && display !== 'denied')
+      ({ display } = await LocalNotifications.requestPermissions());
+    return display === 'granted';
+  },
 };
 
 export function createCapacitorPlatform(secureStore: SecureStore): Platform {
@@ -107,5 +147,6 @@ export function createCapacitorPlatform(secureStore: SecureStore): Platform {
     toaster,
     launcher,
     lifecycle,
+    reminders,
   } satisfies Platform;
 }

@@ -8,6 +8,8 @@ import type {
   Lifecycle,
   PackageInfo,
   Platform,
+  Reminder,
+  Reminders,
   SecureStore,
   Toaster,
   ToastOptions,
@@ -87,14 +89,22 @@ export interface FakePlatform extends Platform {
   failSecureRead: boolean;
   /** URLs canOpenUrl answers false for. */
   unopenableUrls: Set<string>;
+  /** What the reminders hold now: each schedule replaces it, cancelAll empties it. */
+  scheduledReminders: Reminder[];
+  /** The system's answer to a permission request; set false for a borrower who refuses. */
+  grantsReminderPermission: boolean;
+  reminderPermissionRequests: number;
   resume(): void;
   back(): void;
+  /** The connection comes back. */
+  online(): void;
 }
 
 /** `http` replaces the test transport, e.g. with fetch for a test that runs its own server. */
 export function createFakePlatform(options: { http?: HttpClient } = {}): FakePlatform {
   const resumeListeners = new Set<() => void>();
   const backListeners = new Set<() => void>();
+  const onlineListeners = new Set<() => void>();
   const fake: FakePlatform = {
     toasts: [],
     openedUrls: [],
@@ -162,9 +172,30 @@ export function createFakePlatform(options: { http?: HttpClient } = {}): FakePla
       lockPortrait: async () => {},
       isGoogleMobileServicesAvailable: async () => true,
       exitApp: () => {},
+      onOnline: (listener) => {
+        onlineListeners.add(listener);
+        return () => onlineListeners.delete(listener);
+      },
     } satisfies Lifecycle,
+    scheduledReminders: [],
+    grantsReminderPermission: true,
+    reminderPermissionRequests: 0,
+    reminders: {
+      isSupported: true,
+      schedule: async (list) => {
+        fake.scheduledReminders = [...list];
+      },
+      cancelAll: async () => {
+        fake.scheduledReminders = [];
+      },
+      requestPermission: async () => {
+        fake.reminderPermissionRequests++;
+        return fake.grantsReminderPermission;
+      },
+    } satisfies Reminders,
     resume: () => resumeListeners.forEach((l) => l()),
     back: () => backListeners.forEach((l) => l()),
+    online: () => onlineListeners.forEach((l) => l()),
   };
   return fake;
 }

@@ -60,6 +60,26 @@ export interface Lifecycle {
   isGoogleMobileServicesAvailable(): Promise<boolean>;
   /** Leaves the app (Android) — a no-op in a browser. */
   exitApp(): void;
+  /** Calls `listener` each time the network connection comes back; returns an unsubscribe function. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** A notification the phone shows at `at`, also while the app is closed. */
+export interface Reminder {
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+export interface Reminders {
+  /** False where the platform shows no notifications (a browser): the app then offers none. */
+  readonly isSupported: boolean;
+  /** Replaces every reminder scheduled before with `list`. */
+  schedule(list: readonly Reminder[]): Promise<void>;
+  cancelAll(): Promise<void>;
+  /** Asks the system for leave to notify unless it has given it already; answers whether it has. */
+  requestPermission(): Promise<boolean>;
 }
 
 /** How long each phase of one request may take. */
@@ -117,4 +137,5 @@ export interface Platform {
   toaster: Toaster;
   launcher: Launcher;
   lifecycle: Lifecycle;
+  reminders: Reminders;
 }

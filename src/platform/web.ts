@@ -1,7 +1,15 @@
 // The browser implementation of the platform contracts.
 import { overlayStore } from '@/common/overlayStore';
 import { fetchHttpClient } from './types';
-import type { DeviceInfoSource, Launcher, Lifecycle, PackageInfoSource, Platform, Toaster } from './types';
+import type {
+  DeviceInfoSource,
+  Launcher,
+  Lifecycle,
+  PackageInfoSource,
+  Platform,
+  Reminders,
+  Toaster,
+} from './types';
 import type { SecureStore } from './types';
 
 // Loaded with the platform, in the same chunk.
@@ -97,6 +105,18 @@ const lifecycle: Lifecycle = {
   },
   // A browser tab stays open at the first route instead of leaving the app.
   exitApp() {},
+  onOnline(listener) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
+// A browser cannot show a notification while the app is closed: no reminders.
+const reminders: Reminders = {
+  isSupported: false,
+  schedule: async () => {},
+  cancelAll: async () => {},
+  requestPermission: async () => false,
 };
 
 export function createWebPlatform(secureStore: SecureStore): Platform {
@@ -108,5 +128,6 @@ export function createWebPlatform(secureStore: SecureStore): Platform {
     toaster,
     launcher,
     lifecycle,
+    reminders,
   } satisfies Platform;
 }

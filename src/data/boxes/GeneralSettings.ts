@@ -3,8 +3,9 @@ import type { LocalBoxConstructor } from './LocalBox';
 const DEVICE_ID = 'deviceId';
 const UUID = 'uuid';
 const APP_VERSION = 'appVersion';
+const DUE_REMINDERS = 'dueReminders';
 
-/** Installation identifiers and the app version kept in the settings box. */
+/** Installation identifiers, the app version and the reminder switch kept in the settings box. */
 export function GeneralSettings<TBase extends LocalBoxConstructor>(Base: TBase) {
   abstract class Settings extends Base {
     private text(key: string, fallback: string): string {
@@ -31,6 +32,14 @@ export function GeneralSettings<TBase extends LocalBoxConstructor>(Base: TBase) 
     }
     set appVersion(value: string) {
       this.write(APP_VERSION, value);
+    }
+
+    /** Reminders before a due date: on unless the borrower turned them off. */
+    get dueReminders(): boolean {
+      return this.read(DUE_REMINDERS) !== false;
+    }
+    set dueReminders(value: boolean) {
+      this.write(DUE_REMINDERS, value);
     }
   }
   return Settings;

@@ -62,7 +62,12 @@ describe('start-up', () => {
     await start();
     const user = new User({ id: '17', firstName: 'Wanjiru', point: 31 });
     Object.assign(UserBox.instance, { token: 't', phone: '712345678', isLoggedIn: true, userInfo: user });
-    Object.assign(SettingsBox.instance, { deviceId: 'BUILD.1', uuid: 'u-1', appVersion: '2.0.1' });
+    Object.assign(SettingsBox.instance, {
+      deviceId: 'BUILD.1',
+      uuid: 'u-1',
+      appVersion: '2.0.1',
+      dueReminders: false,
+    });
     CacheBox.instance.isVersionChecked = true;
     await settle();
     await start();
@@ -75,7 +80,7 @@ describe('start-up', () => {
     ]);
     expect(u.userInfo?.firstName).toBe('Wanjiru');
     const s = SettingsBox.instance;
-    expect([s.deviceId, s.uuid, s.appVersion]).toEqual(['BUILD.1', 'u-1', '2.0.1']);
+    expect([s.deviceId, s.uuid, s.appVersion, s.dueReminders]).toEqual(['BUILD.1', 'u-1', '2.0.1', false]);
     expect(CacheBox.instance.isVersionChecked).toBe(true);
   });
 
@@ -85,10 +90,11 @@ describe('start-up', () => {
     const u = UserBox.instance;
     const s = SettingsBox.instance;
     expect([u.token, u.phone, u.isLoggedIn, u.userInfo]).toEqual([undefined, undefined, false, undefined]);
-    expect([s.deviceId, s.uuid, s.appVersion, CacheBox.instance.isVersionChecked]).toEqual([
+    expect([s.deviceId, s.uuid, s.appVersion, s.dueReminders, CacheBox.instance.isVersionChecked]).toEqual([
       '',
       '',
       '1.0.0',
+      true,
       false,
     ]);
     u.token = 'x';

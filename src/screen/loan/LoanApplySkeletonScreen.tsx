@@ -1,6 +1,21 @@
 import { Skeleton } from '@/widget/Skeleton';
 import styles from './LoanApplySkeletonScreen.module.css';
 
+/** The placeholder page after a load that failed in the transport, with a "Retry" line under it. */
+export function LoanLoadFailedScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div class={styles.failed}>
+      <LoanApplySkeletonScreen />
+      <p class={styles.retry}>
+        The loan could not be loaded.
+        <button type="button" onClick={onRetry}>
+          Retry
+        </button>
+      </p>
+    </div>
+  );
+}
+
 /** The loan application screen's layout in shimmering boxes, while the products load. */
 export function LoanApplySkeletonScreen() {
   return (

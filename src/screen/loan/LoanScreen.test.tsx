@@ -6,6 +6,7 @@ import { Coupon } from '@/model/entities/Coupon';
 import { Loan } from '@/model/entities/Loan';
 import { LoanModel } from '@/model/LoanModel';
 import { HttpApi } from '@/services/HttpApi';
+import { HttpFailure } from '@/services/HttpFailure';
 import { LoanApplyScreen } from './LoanApplyScreen';
 import { LoanScreen } from './LoanScreen';
 import { renderOnRoute } from './loanTesting';
@@ -71,6 +72,29 @@ describe('LoanScreen', () => {
     await act(async () => answer(Loan.fromJson({ ui: 5 })));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Declined' })).toBeNull();
+  });
+
+  it('after a load that failed in the transport: "Retry" under the placeholder, and a load once online', async () => {
+    const offline = () =>
+      new HttpFailure({ method: 'GET', path: '/product', url: '' }, 'connectionError', 'x');
+    const load = vi.spyOn(HttpApi.instance, 'getLoanProducts').mockRejectedValue(offline());
+    const model = new LoanModel();
+    const { platform } = renderOnRoute(() => <LoanScreen />, { loanModel: model });
+    // Online while nothing failed: nothing to load again.
+    await act(() => platform.online());
+    expect(load).not.toHaveBeenCalled();
+    await act(() => model.getLoanProducts().catch(() => {}));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await act(() => Promise.resolve());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+
+    load.mockResolvedValue(Loan.fromJson({ ui: 6 }));
+    await act(() => platform.online());
+    expect(await screen.findByRole('heading', { name: 'Declined' })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('opens the profile wizard once per arrival in the incomplete-profile state', async () => {

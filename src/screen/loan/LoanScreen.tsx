@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { rememberFirstView } from '@/app/startupShell';
-import { debugLog } from '@/common/debugLog';
+import { debugLog, printError } from '@/common/debugLog';
 import { LoanModel, LoanUIStatus, type LoanUIStatusMember } from '@/model/LoanModel';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
@@ -9,7 +9,7 @@ import { useNavigator } from '@/routes/RouteContext';
 import { lazyScreen } from '@/routes/lazyScreen';
 import { announce } from '@/untils/announce';
 import { Spinner } from '@/widget/Spinner';
-import { LoanApplySkeletonScreen } from './LoanApplySkeletonScreen';
+import { LoanApplySkeletonScreen, LoanLoadFailedScreen } from './LoanApplySkeletonScreen';
 import { NotLoggedInScreen } from './NotLoggedInScreen';
 
 // The visitor's page and the skeleton are the first paint; the logged-in views load on first use,
@@ -46,6 +46,7 @@ export function LoanScreen() {
   const [isLoggedIn] = useSelect(UserModel, (m) => [m.isLoggedIn] as const);
 
   useEffect(() => loanModel.watchResume(), [loanModel]);
+  useEffect(() => loanModel.retryWhenOnline(), [loanModel]);
 
   // The likely next view, fetched while the skeleton shows, so its code is there when the answer is.
   useEffect(() => {
@@ -66,9 +67,13 @@ const VIEW_TITLES: Partial<Record<LoanUIStatusMember['name'], string>> = {
   loanRejected: 'Declined',
 };
 
-/** Rebuilt only when the pair (isLoading, uiStatus) changes. */
+/** Rebuilt only when the pair (isLoading, uiStatus) changes, or a load fails. */
 function LoanViews() {
-  const [isLoading, status] = useSelect(LoanModel, (m) => [m.isLoading, m.uiStatus] as const);
+  const loanModel = useModel(LoanModel);
+  const [isLoading, status, loadFailed] = useSelect(
+    LoanModel,
+    (m) => [m.isLoading, m.uiStatus, m.loadFailed] as const,
+  );
   const shown = useRef<LoanUIStatusMember | undefined>(undefined);
   useEffect(() => {
     if (isLoading) return;
@@ -91,7 +96,8 @@ function LoanViews() {
     case LoanUIStatus.loanRejected:
       return <LoanDeclinedScreen />;
     default:
-      return <LoanApplySkeletonScreen />;
+      if (!loadFailed) return <LoanApplySkeletonScreen />;
+      return <LoanLoadFailedScreen onRetry={() => void loanModel.getLoanProducts().catch(printError)} />;
   }
 }
 

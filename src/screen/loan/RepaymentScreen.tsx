@@ -9,6 +9,7 @@ import { RepaymentModel } from '@/model/RepaymentModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
+import { dueLabel } from '@/untils/dueLabel';
 import { formatDate } from '@/untils/formatDate';
 import { showToast } from '@/untils/toast';
 import { showRefusal, withOverlay } from '@/untils/withOverlay';
@@ -47,6 +48,7 @@ export function RepaymentScreen() {
   const r = loanModel.repayment;
   const coupon = couponModel.loanCoupon;
   const dueDate = r?.dueDate ? formatDate(dateOnlyText(r.dueDate)) : '';
+  const due = dueLabel(r, new Date());
 
   const repay = async () => {
     if (isAttempting.current) return;
@@ -88,6 +90,7 @@ export function RepaymentScreen() {
           The end date of<strong> 1st installment</strong> is<strong> {dueDate}</strong>, clear it ontime and
           you will get a gift pack.
         </p>
+        {due && <p class={`${styles.due} ${due.isOverdue ? styles.overdue : ''}`}>{due.text}</p>}
       </section>
       <div class={styles.rows}>
         <LabelValueRow label="Total Amount" value={money(r?.totalAmount)} />

@@ -1,7 +1,9 @@
 import { useModel, useSelect } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { settings } from '@/common/settings';
+import { useListenable } from '@/common/useListenable';
 import { CouponModel } from '@/model/CouponModel';
+import { dueReminders } from '@/model/dueReminders';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
@@ -50,6 +52,30 @@ function MenuItemTile({ item, requiresLogin, onOpen }: MenuItemTileProps) {
         <img class={styles.arrow} src="assets/icons/arrow_right.svg" alt="" />
       </button>
     </li>
+  );
+}
+
+const NOT_ALLOWED = 'Allow notifications for Vellamor in your phone’s settings to get reminders.';
+
+/** Reminders before each due date, on by default; drawn only where the phone can show them. */
+function DueRemindersSwitch() {
+  useListenable(dueReminders);
+  if (!dueReminders.isSupported) return null;
+  const turn = async (on: boolean) => {
+    if (!(await dueReminders.turn(on)) && on) showToast(NOT_ALLOWED);
+  };
+  return (
+    <label class={`${styles.row} ${styles.rowButton}`}>
+      <span class={`${styles.rowIcon} ${styles.bell}`} aria-hidden="true" />
+      <span class={styles.rowTitle}>Due date reminders</span>
+      <input
+        type="checkbox"
+        role="switch"
+        class={styles.switch}
+        checked={dueReminders.isOn}
+        onChange={(event) => void turn(event.currentTarget.checked).catch(printError)}
+      />
+    </label>
   );
 }
 
@@ -103,6 +129,7 @@ export function MyAccountScreen() {
           <MenuItemTile key={item.title} item={item} requiresLogin={item.requiresLogin} onOpen={open} />
         ))}
       </ul>
+      {isLoggedIn && <DueRemindersSwitch />}
       {isLoggedIn && (
         <div class={styles.logout}>
           <Button variant="outlined" isWide onClick={() => void logout().catch(printError)}>
