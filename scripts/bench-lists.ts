@@ -3,11 +3,13 @@
 // fresh sandbox. For each size a demo borrower gets that many loans (or coupons) in the sandbox
 // (sandbox/testing/bulkRecords.ts); then, in pairs, the app and a plain page take a tap and draw:
 //   - app: a fresh start of the logged-in app, "My Account", then a tap on "Loan History" (or "My
-//     Coupon"), until the first painted frame that holds every row;
+//     Coupon");
 //   - reference: a plain page whose button sends the app's own request for the list (its headers
 //     replayed) and writes the same rows (amount, state, installments; or coupon name, days left,
-//     amount, text) as HTML, until the frame that holds them.
-// The time runs from the tap's pointer-down to that frame. Prints min–median–max.
+//     amount, text) as HTML.
+// Two times from the tap's pointer-down: to the first painted frame whose rows fill the screen (every
+// row, or a last row that starts below the window), and to the first that holds every row (the app
+// draws the rows out of sight over later frames). Prints min–median–max.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { addBulkRecords } from '../sandbox/testing/bulkRecords.ts';
 import { figureTable, runPairs, type FigureRow } from './bench-figures.ts';
@@ -41,7 +43,7 @@ interface ListKind {
   name: 'history' | 'coupons';
   menuEntry: string;
   apiPath: string;
-  /** Rows drawn by the app, as a page expression. */
+  /** The rows drawn by the app, as a CSS selector. */
   appRows: string;
   sizes: number[];
 }
@@ -51,14 +53,14 @@ const KINDS: ListKind[] = [
     name: 'history',
     menuEntry: 'Loan History',
     apiPath: '/api/loan/history',
-    appRows: `document.querySelectorAll('[data-route="loanHistory"] ul > li').length`,
+    appRows: '[data-route="loanHistory"] ul > li',
     sizes: sizesOption('history', [10, 100, 1000]),
   },
   {
     name: 'coupons',
     menuEntry: 'My Coupon',
     apiPath: '/api/coupon/available',
-    appRows: `(document.querySelector('[data-route="myCoupon"] [aria-busy="false"]')?.childElementCount ?? 0)`,
+    appRows: '[data-route="myCoupon"] [aria-busy="false"] > *',
     sizes: sizesOption('coupons', [10, 100, 500]),
   },
 ];
@@ -155,18 +157,29 @@ async function recordRequest(context: BrowserContext, url: string, kind: ListKin
   }
 }
 
-/** From the pointer-down on the entry to the first painted frame that holds `rows` rows. */
+interface ListTimes {
+  screen: number;
+  all: number;
+}
+
+/** From the pointer-down on the entry to the first painted frames that fill the screen and hold `rows` rows. */
 async function tapToList(
   page: Page,
   at: { x: number; y: number },
-  rowCount: string,
+  selector: string,
   rows: number,
-): Promise<number> {
+): Promise<ListTimes> {
   await applyThrottling(await page.context().newCDPSession(page), CPU);
-  await page.evaluate(`(__bench.taps = [], __bench.markWhen('list', () => ${rowCount} >= ${rows}))`);
+  const found = `document.querySelectorAll(${JSON.stringify(selector)})`;
+  const filled = `((r) => r.length >= ${rows} || (r.length > 0 && r[r.length - 1].getBoundingClientRect().top >= innerHeight))(${found})`;
+  await page.evaluate(
+    `(__bench.taps = [], __bench.markWhen('screen', () => ${filled}), __bench.markWhen('all', () => ${found}.length >= ${rows}))`,
+  );
   await page.mouse.click(at.x, at.y);
-  await pollPage(page, `'list' in __bench.marks`, 60_000);
-  return (await page.evaluate(`__bench.marks.list - __bench.taps[0].at`)) as number;
+  await pollPage(page, `'all' in __bench.marks`, 60_000);
+  return (await page.evaluate(
+    `({ screen: __bench.marks.screen - __bench.taps[0].at, all: __bench.marks.all - __bench.taps[0].at })`,
+  )) as ListTimes;
 }
 
 async function measureKind(
@@ -207,18 +220,22 @@ async function measureKind(
           await page.goto(plainUrl);
           await page.waitForTimeout(300);
           const at = await centreOf(page.getByRole('button', { name: kind.menuEntry }));
-          return await tapToList(page, at, `document.querySelectorAll('main li').length`, size);
+          return await tapToList(page, at, 'main li', size);
         } finally {
           await page.close();
         }
       });
       await context.close();
-      rows.push({
-        figure: `${kind.menuEntry}, ${size} rows: tap → drawn`,
-        app: times.app,
-        reference: times.reference,
-        unit: ' ms',
-      });
+      for (const [figure, key] of [
+        ['tap → first screen drawn', 'screen'],
+        ['tap → every row drawn', 'all'],
+      ] as const)
+        rows.push({
+          figure: `${kind.menuEntry}, ${size} rows: ${figure}`,
+          app: times.app.map((t) => t[key]),
+          reference: times.reference.map((t) => t[key]),
+          unit: ' ms',
+        });
     }
   } finally {
     await plainContext.close();

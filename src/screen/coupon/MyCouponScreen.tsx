@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { CouponModel } from '@/model/CouponModel';
@@ -10,12 +10,44 @@ import { showToast } from '@/untils/toast';
 import { AppBar } from '@/widget/AppBar';
 import { Button } from '@/widget/Button';
 import { Skeleton } from '@/widget/Skeleton';
+import { useRowsInBatches } from '@/widget/useRowsInBatches';
 import { CouponEmpty } from './widget/CouponEmpty';
 import { CouponWidget } from './widget/CouponWidget';
 import styles from './MyCouponScreen.module.css';
 
 /** Coupon types by mode: 1 for a loan, 2 for a repayment; browsing shows all. */
 const TYPE_OF_MODE = { loan: 1, repayment: 2 } as const;
+
+/** Cards drawn in the tap's frame (more than a screenful), then per later frame. */
+const FIRST_CARDS = 8;
+const CARDS_PER_FRAME = 16;
+
+/** The cards, a screenful at once and the rest over the following frames. */
+function CouponList({
+  coupons,
+  onTap,
+  selected,
+}: {
+  coupons: Coupon[];
+  onTap: ((coupon: Coupon) => void) | undefined;
+  selected: Coupon | undefined;
+}) {
+  // Made once per list and choice: a later batch leaves the cards already drawn alone.
+  const cards = useMemo(
+    () =>
+      coupons.map((coupon, i) => (
+        <CouponWidget
+          key={coupon.id ?? i}
+          coupon={coupon}
+          onTap={onTap}
+          selected={selected !== undefined && selected.id === coupon.id}
+        />
+      )),
+    [coupons, onTap, selected],
+  );
+  const count = useRowsInBatches(cards.length, FIRST_CARDS, CARDS_PER_FRAME);
+  return <>{cards.slice(0, count)}</>;
+}
 
 /** Coupons: browsed (with the invitation code), or chosen for a loan or a repayment. */
 export function MyCouponScreen({ type }: { type: 'loan' | 'repayment' | undefined }) {
@@ -31,8 +63,11 @@ export function MyCouponScreen({ type }: { type: 'loan' | 'repayment' | undefine
   }, [couponModel]);
 
   const list = couponModel.couponList;
-  const shown = list && mode !== undefined ? list.filter((c) => c.type === TYPE_OF_MODE[mode]) : (list ?? []);
-  const choose = mode === undefined ? undefined : (coupon: Coupon) => setSelectedCoupon(coupon);
+  const shown = useMemo(
+    () => (list && mode !== undefined ? list.filter((c) => c.type === TYPE_OF_MODE[mode]) : (list ?? [])),
+    [list, mode],
+  );
+  const choose = mode === undefined ? undefined : setSelectedCoupon;
 
   const toUse = () => {
     if (!selectedCoupon) {
@@ -46,15 +81,7 @@ export function MyCouponScreen({ type }: { type: 'loan' | 'repayment' | undefine
   let listArea;
   if (couponModel.isLoading) listArea = <Skeleton height={110} width={343} radius={16} />;
   else if (!list || list.length === 0) listArea = <CouponEmpty />;
-  else
-    listArea = shown.map((coupon, i) => (
-      <CouponWidget
-        key={coupon.id ?? i}
-        coupon={coupon}
-        onTap={choose}
-        selected={selectedCoupon !== undefined && selectedCoupon.id === coupon.id}
-      />
-    ));
+  else listArea = <CouponList coupons={shown} onTap={choose} selected={selectedCoupon} />;
 
   const inviteCode = userModel.userInfo?.inviteCode ?? '';
 

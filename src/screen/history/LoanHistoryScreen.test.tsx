@@ -100,6 +100,45 @@ describe('LoanHistoryScreen', () => {
     await waitFor(() => expect(navigator.top?.settings.name).toBe('loanDetails'));
   });
 
+  it('draws a long list a screenful at once and the rest over the frames after', async () => {
+    const loans = Array.from({ length: 1000 }, (_, i) =>
+      loan({ id: `L${i}`, amount: i + 1, installment: '1', status: '999', overdue_status: '0' }),
+    );
+    vi.spyOn(HttpApi.instance, 'getLoanHistory').mockResolvedValue(loans);
+    // Frames are held until the test lets them run.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    answerMainScreenQuietly();
+    const { navigator } = await renderApp();
+    act(() => void navigator.push('loanHistory'));
+    await screen.findByText('KES 1', {}, { timeout: 5_000 });
+    const cards = () => document.querySelectorAll('[data-route="loanHistory"] ul > li');
+    const first = cards().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(20);
+    // A few frames later (the first runs the screen's effects), some more.
+    for (let i = 0; i < 5 && cards().length === first; i++)
+      await act(async () => {
+        frames.splice(0).forEach((run) => run(0));
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      });
+    expect(cards().length).toBeGreaterThan(first);
+    expect(cards().length).toBeLessThan(100);
+    vi.mocked(window.requestAnimationFrame).mockImplementation((callback) =>
+      window.setTimeout(() => callback(0)),
+    );
+    frames.splice(0).forEach((run) => run(0));
+    await waitFor(() => expect(cards()).toHaveLength(1000), { timeout: 20_000 });
+    // At the end of the scroll, the last loan's card in its place.
+    const list = document.querySelector('[data-route="loanHistory"] ul') as HTMLElement;
+    fireEvent.scroll(list, { target: { scrollTop: list.scrollHeight } });
+    expect([0, 1, 999].map((i) => cards()[i].querySelector('button')?.textContent)).toEqual([
+      'KES 1, Cleared.KES 1Cleared',
+      'KES 2, Cleared.KES 2Cleared',
+      'KES 1,000, Cleared.KES 1,000Cleared',
+    ]);
+  }, 30_000);
+
   it('says so when there is no loan yet', async () => {
     vi.spyOn(HttpApi.instance, 'getLoanHistory').mockResolvedValue([]);
     answerMainScreenQuietly();

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { useModel, useWatch } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import type { Limit } from '@/model/entities/Limit';
@@ -17,8 +17,13 @@ import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
 import { PaymentProofs } from '@/widget/PaymentProofs';
 import { Spinner } from '@/widget/Spinner';
 import { SpokenText } from '@/widget/SpokenText';
+import { useRowsInBatches } from '@/widget/useRowsInBatches';
 import { installmentCount, installmentValue } from './installments';
 import styles from './LoanHistory.module.css';
+
+/** Cards drawn in the tap's frame (more than a screenful), then per later frame. */
+const FIRST_CARDS = 8;
+const CARDS_PER_FRAME = 12;
 
 /** Loans whose installments can be looked at in detail: being repaid, or cleared. */
 const DETAILED_STATUSES = ['400', '999'];
@@ -81,6 +86,17 @@ function LoanEntry({ loan }: { loan: Limit }) {
   );
 }
 
+/** The cards, a screenful at once and the rest over the following frames. */
+function LoanList({ loans }: { loans: Limit[] }) {
+  // Made once per list: a later batch leaves the cards already drawn alone.
+  const entries = useMemo(
+    () => loans.map((loan, i) => <LoanEntry key={`${loan.id ?? ''}-${i}`} loan={loan} />),
+    [loans],
+  );
+  const count = useRowsInBatches(entries.length, FIRST_CARDS, CARDS_PER_FRAME);
+  return <ul class={styles.list}>{entries.slice(0, count)}</ul>;
+}
+
 /** The borrower's loans, newest first as the server sends them. */
 export function LoanHistoryScreen() {
   const model = useWatch(LoanHistoryModel);
@@ -101,13 +117,7 @@ export function LoanHistoryScreen() {
   } else if (!model.history || model.history.length === 0) {
     body = <p class={styles.center}>No loan history yet</p>;
   } else {
-    body = (
-      <ul class={styles.list}>
-        {model.history.map((loan, i) => (
-          <LoanEntry key={`${loan.id ?? ''}-${i}`} loan={loan} />
-        ))}
-      </ul>
-    );
+    body = <LoanList loans={model.history} />;
   }
   return (
     <>

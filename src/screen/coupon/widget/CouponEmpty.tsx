@@ -4,7 +4,7 @@ import styles from './Coupon.module.css';
 export function CouponEmpty() {
   return (
     <div class={styles.empty}>
-      <p style={{ margin: 0 }}>You currently have no coupons. Invite friends to get coupons</p>
+      <p>You currently have no coupons. Invite friends to get coupons</p>
     </div>
   );
 }

@@ -17,7 +17,6 @@ export function CouponWidget({
 }) {
   const silver = isLoanCoupon(coupon);
   const classes = `${styles.card} ${silver ? styles.silver : ''} ${selected ? styles.selected : ''}`;
-  const background = { backgroundImage: `url("assets/images/coupon_${silver ? 'silver' : 'golden'}.png")` };
   // One sentence for a screen reader in place of the card's separate pieces.
   const sentence =
     `${coupon.name ?? ''}, KES ${coupon.amount ?? ''}, ${coupon.leftDays ?? ''} Days Left. ${coupon.desc ?? ''}`.trim();
@@ -27,9 +26,7 @@ export function CouponWidget({
       <span class={styles.top} aria-hidden="true">
         <span>
           <span class={styles.name}>{coupon.name}</span>
-          <span class={styles.left} style={{ display: 'block' }}>
-            {coupon.leftDays} Days Left
-          </span>
+          <span class={styles.left}>{coupon.leftDays} Days Left</span>
         </span>
         <span class={styles.value}>
           <span class={styles.currency}>KES</span>
@@ -42,20 +39,10 @@ export function CouponWidget({
     </>
   );
   if (!onTap) {
-    return (
-      <div class={classes} style={background}>
-        {content}
-      </div>
-    );
+    return <div class={classes}>{content}</div>;
   }
   return (
-    <button
-      type="button"
-      class={classes}
-      style={background}
-      aria-pressed={selected}
-      onClick={() => onTap(coupon)}
-    >
+    <button type="button" class={classes} aria-pressed={selected} onClick={() => onTap(coupon)}>
       {content}
     </button>
   );
