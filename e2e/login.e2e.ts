@@ -78,3 +78,29 @@ test('"Forgot Password?" and "Sign up" open their screens', async ({ page, sandb
   await page.getByRole('button', { name: 'Sign up' }).click();
   await expect(page.getByRole('heading', { name: 'Register' })).toBeVisible();
 });
+
+test('after "Sign in" the products are asked for first, and the version is checked once', async ({
+  page,
+  sandbox,
+}) => {
+  sandbox.requireApp();
+  const mobile = '700000081';
+  await sandbox.createBorrower(mobile, 'canApply');
+  await openLogin(page);
+  await page.getByRole('textbox', { name: 'Enter Phone Number' }).fill(mobile);
+  await page.getByPlaceholder('Enter Password').fill('1234');
+  await page.getByRole('checkbox').check();
+  const calls = recordApiCalls(page);
+  const profile = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/profile');
+  const version = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/version/check');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Confirm Loan' })).toBeVisible();
+  await Promise.all([profile, version]);
+  // Whatever else may still come: the account tab is built once the loan tab has drawn.
+  await page.waitForTimeout(500);
+
+  const paths = calls.paths;
+  expect(paths.slice(0, 3)).toEqual(['/account/login', '/product', '/profile']);
+  expect(paths.filter((path) => path === '/product')).toHaveLength(1);
+  expect(paths.filter((path) => path === '/version/check')).toHaveLength(1);
+});

@@ -31,6 +31,11 @@ const LoanDeclinedScreen = lazyScreen(
   LoanApplySkeletonScreen,
 );
 
+/** Starts fetching the logged-in loan tab's likeliest view, so it draws at once when needed. */
+export function preloadLoanViews(): Promise<unknown> {
+  return LoanApplyScreen.preload();
+}
+
 const LOG_TEXT: Record<LoanUIStatusMember['name'], string> = {
   noLogin: '未登录',
   incompleteProfile: '已登录，资料未完善',
@@ -51,7 +56,7 @@ export function LoanScreen() {
   // The likely next view, fetched while the skeleton shows, so its code is there when the answer is.
   useEffect(() => {
     rememberFirstView(isLoggedIn);
-    if (isLoggedIn) void LoanApplyScreen.preload();
+    if (isLoggedIn) void preloadLoanViews();
   }, [isLoggedIn]);
 
   debugLog(`[Loan Screen] loggedIn: ${isLoggedIn}`);

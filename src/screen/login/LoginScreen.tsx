@@ -1,9 +1,11 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
+import { LoanModel } from '@/model/LoanModel';
 import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
+import { preloadLoanViews } from '@/screen/loan/LoanScreen';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
 import { withOverlay } from '@/untils/withOverlay';
@@ -22,6 +24,7 @@ const validatePassword = (text: string) => (text ? undefined : 'Please enter Pas
 /** Login with the phone number and the PIN; success leaves nothing behind the main screen. */
 export function LoginScreen() {
   const userModel = useModel(UserModel);
+  const loanModel = useModel(LoanModel);
   const navigator = useNavigator();
   const form = useForm();
   const phone = useTextController();
@@ -30,6 +33,9 @@ export function LoginScreen() {
   const passwordFocus = useFocusNode();
   const agreementKey = useAgreementKey();
   const [accepted, setAccepted] = useState(false);
+
+  // The loan views' code is fetched while the borrower types, so the tab after the login need not wait.
+  useEffect(() => void preloadLoanViews(), []);
 
   const handleLogin = async () => {
     if (!form.validate()) return;
@@ -43,6 +49,9 @@ export function LoginScreen() {
         phone.text.trim(),
         password.text.trim(),
         () => {
+          // The loan tab waits for the products: they are asked for before the main screen is built
+          // (its own load then finds this one under way and sends nothing).
+          loanModel.getLoanProducts().catch(printError);
           void navigator.resetTo(RouteNames.home);
           userModel.getUserInfo().catch(printError);
         },

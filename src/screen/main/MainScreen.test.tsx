@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import type { Loan } from '@/model/entities/Loan';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { answerMainScreenQuietly, renderApp } from '@/app/testing';
 import { UserBox } from '@/data/boxes';
 import type { RouteArgumentTable, RouteStack } from '@/routes/Navigator';
@@ -28,6 +29,20 @@ describe('MainScreen', () => {
     await waitFor(() => expect(loanPage.hidden).toBe(false));
     // The same element: the loan tab was never rebuilt from scratch.
     expect(loanPage.firstElementChild).toBe(loanContent);
+  });
+
+  it('builds the hidden account tab only after the product answer has been drawn', async () => {
+    let answer: (loan: Loan | undefined) => void = () => {};
+    answerMainScreenQuietly().getLoanProducts.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderApp();
+    await screen.findByRole('tab', { name: 'Loan' });
+    const accountPage = document.getElementById('tab-page-1')!;
+    // Several frames and tasks later, still waiting for the products.
+    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(accountPage.childElementCount).toBe(0);
+
+    answer(undefined);
+    expect(await within(accountPage).findByText('My Profile')).toBeTruthy();
   });
 
   it('shows the error page for an unknown route', async () => {

@@ -25,6 +25,18 @@ const tabs = [
   },
 ] as const;
 
+/** Runs `run` in a task after the next frame has been painted; gives the cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The home route: the loan and account tabs above the bottom bar. */
 export function MainScreen() {
   const [currentTab, setCurrentTab] = useState(0);
@@ -48,14 +60,6 @@ export function MainScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The hidden account tab is built in a task of its own after this screen's first frame (at once if
-  // it is the tab shown): building both tabs in one go was the longest task of a login.
-  const [accountBuilt, setAccountBuilt] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setAccountBuilt(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
-
   useEffect(() => {
     // After the first frame: the optional update check, then the first product load.
     checkVersion(route, navigator).catch(printError);
@@ -63,6 +67,25 @@ export function MainScreen() {
     // Once per main screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The hidden account tab is built in a task of its own once the loan tab has drawn the product
+  // answer (at once if it is the tab shown): its build and its icons were in the way of the loan
+  // page after a login. A load already under way (started by the login) counts as this one.
+  const [accountBuilt, setAccountBuilt] = useState(false);
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const buildOnceLoaded = () => {
+      if (loanModel.isLoading || cancel) return;
+      loanModel.removeListener(buildOnceLoaded);
+      cancel = afterNextPaint(() => setAccountBuilt(true));
+    };
+    loanModel.addListener(buildOnceLoaded);
+    buildOnceLoaded();
+    return () => {
+      loanModel.removeListener(buildOnceLoaded);
+      cancel?.();
+    };
+  }, [loanModel]);
 
   return (
     <div class={styles.main} data-page-title={tabs[currentTab].label}>
