@@ -1,13 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('@capacitor/core', () => ({
-  registerPlugin: () => ({
+// The native plugins by name, as the shell's bridge answers them.
+const plugins: Record<string, unknown> = {
+  VellamorDevice: {
     getBuildInfo: async () => ({ id: 'TP1A.220624.014', brand: 'redmi' }),
     isGmsAvailable: async () => ({ available: true }),
-  }),
-  CapacitorHttp: { request: vi.fn() },
-}));
-vi.mock('@capacitor/device', () => ({
+  },
   Device: {
     getInfo: async () => ({
       manufacturer: 'Xiaomi',
@@ -16,6 +14,10 @@ vi.mock('@capacitor/device', () => ({
       isVirtual: false,
     }),
   },
+};
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => plugins[name] ?? {},
+  CapacitorHttp: { request: vi.fn() },
 }));
 const { createCapacitorPlatform } = await import('./capacitor');
 
