@@ -6,6 +6,7 @@ import { offlineBuild } from './scripts/offlineBuild.ts';
 import { startupHtml } from './scripts/build/startupHtml.ts';
 import { journeyChunks } from './scripts/build/chunkGroups.ts';
 import { cssLayers } from './scripts/build/cssLayers.ts';
+import { shortClassNames } from './scripts/build/cssClassNames.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,7 +21,7 @@ function deploymentUrls(mode: string) {
   };
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [preact(), cssLayers(), startupHtml(deploymentUrls(mode)), offlineBuild()],
   // Relative asset paths, so the same build runs from the Android shell's local files.
   base: './',
@@ -30,6 +31,11 @@ export default defineConfig(({ mode }) => ({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: 'VELLAMOR_',
+  // Built bundles only: the dev server keeps the readable default names.
+  css:
+    command === 'build'
+      ? { modules: { generateScopedName: shortClassNames(fileURLToPath(new URL('.', import.meta.url))) } }
+      : {},
   // 'static', not 'assets': public/assets holds the app's own images under that name.
   build: {
     target: 'es2022',

@@ -46,9 +46,9 @@ export const SHARED_CHUNK = 'shared';
  */
 const PLATFORM_CHUNKS: readonly (readonly [name: string, pattern: RegExp])[] = [
   // The Capacitor plugins' browser fallbacks: the shell has the native ones, a browser has ours.
-  // The clipboard plugin imports its fallback up front, so that one stays with the shell's code:
-  // here it would make this chunk and the shell's import each other.
-  ['pluginWeb', /^node_modules\/@(capacitor|aparajita)\/(?!clipboard\/)[^/]+\/dist\/esm\/web\.js$/],
+  // (src/platform/capacitor.ts registers the plugins it uses itself; the secure store's package
+  // still names its fallback.)
+  ['pluginWeb', /^node_modules\/@(capacitor|aparajita)\/[^/]+\/dist\/esm\/web\.js$/],
   // The Android shell's code, never loaded in a browser.
   [
     'android',

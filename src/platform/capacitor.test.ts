@@ -7,33 +7,29 @@ const notifications = {
   scheduled: [] as unknown[],
 };
 
-vi.mock('@capacitor/core', () => ({
-  registerPlugin: (name: string) =>
-    name === 'LocalNotifications'
-      ? {
-          checkPermissions: async () => ({ display: notifications.display }),
-          requestPermissions: async () => {
-            notifications.requests++;
-            notifications.display = 'granted';
-            return { display: notifications.display };
-          },
-          getPending: async () => ({ notifications: notifications.pending }),
-          cancel: async ({ notifications: cancelled }: { notifications: { id: number }[] }) => {
-            const ids = new Set(cancelled.map((n) => n.id));
-            notifications.pending = notifications.pending.filter((n) => !ids.has(n.id));
-          },
-          schedule: async ({ notifications: added }: { notifications: { id: number }[] }) => {
-            notifications.scheduled.push(...added);
-            notifications.pending.push(...added.map(({ id }) => ({ id })));
-          },
-        }
-      : {
-          getBuildInfo: async () => ({ id: 'TP1A.220624.014', brand: 'redmi' }),
-          isGmsAvailable: async () => ({ available: true }),
-        },
-  CapacitorHttp: { request: vi.fn() },
-}));
-vi.mock('@capacitor/device', () => ({
+// The native plugins by name, as the shell's bridge answers them.
+const plugins: Record<string, unknown> = {
+  LocalNotifications: {
+    checkPermissions: async () => ({ display: notifications.display }),
+    requestPermissions: async () => {
+      notifications.requests++;
+      notifications.display = 'granted';
+      return { display: notifications.display };
+    },
+    getPending: async () => ({ notifications: notifications.pending }),
+    cancel: async ({ notifications: cancelled }: { notifications: { id: number }[] }) => {
+      const ids = new Set(cancelled.map((n) => n.id));
+      notifications.pending = notifications.pending.filter((n) => !ids.has(n.id));
+    },
+    schedule: async ({ notifications: added }: { notifications: { id: number }[] }) => {
+      notifications.scheduled.push(...added);
+      notifications.pending.push(...added.map(({ id }) => ({ id })));
+    },
+  },
+  VellamorDevice: {
+    getBuildInfo: async () => ({ id: 'TP1A.220624.014', brand: 'redmi' }),
+    isGmsAvailable: async () => ({ available: true }),
+  },
   Device: {
     getInfo: async () => ({
       manufacturer: 'Xiaomi',
@@ -42,6 +38,10 @@ vi.mock('@capacitor/device', () => ({
       isVirtual: false,
     }),
   },
+};
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) => plugins[name] ?? {},
+  CapacitorHttp: { request: vi.fn() },
 }));
 const { createCapacitorPlatform } = await import('./capacitor');
 

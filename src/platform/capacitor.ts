@@ -1,13 +1,13 @@
 // The Android implementation: Capacitor plugins plus the app's small local plugin.
 import { registerPlugin } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Clipboard } from '@capacitor/clipboard';
-import { Device } from '@capacitor/device';
+import type { AppPlugin } from '@capacitor/app';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import type { DevicePlugin } from '@capacitor/device';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { Share } from '@capacitor/share';
-import { Toast } from '@capacitor/toast';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SharePlugin } from '@capacitor/share';
+import type { ToastPlugin } from '@capacitor/toast';
 import type {
   DeviceInfoSource,
   Launcher,
@@ -32,6 +32,16 @@ const VellamorDevice = registerPlugin<VellamorDevicePlugin>('VellamorDevice');
 // Registered here rather than through the package's entry, which adds a browser fallback and an
 // enum the app has no use for.
 const LocalNotifications = registerPlugin<LocalNotificationsPlugin>('LocalNotifications');
+
+// The shell's native plugins, registered here rather than through each package's entry: those
+// also carry the browser fallbacks, which this code never runs (a browser has src/platform/web.ts).
+const App = registerPlugin<AppPlugin>('App');
+const AppLauncher = registerPlugin<AppLauncherPlugin>('AppLauncher');
+const Clipboard = registerPlugin<ClipboardPlugin>('Clipboard');
+const Device = registerPlugin<DevicePlugin>('Device');
+const ScreenOrientation = registerPlugin<ScreenOrientationPlugin>('ScreenOrientation');
+const Share = registerPlugin<SharePlugin>('Share');
+const Toast = registerPlugin<ToastPlugin>('Toast');
 
 const device: DeviceInfoSource = {
   async getDeviceInfo() {
