@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
 import { LoanModel } from '@/model/LoanModel';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
@@ -28,59 +28,52 @@ const STEP_KEYS: Record<string, (index: number, last: number) => number> = {
 export function LoanApplySlider() {
   const model = useModel(LoanModel);
   const steps = model.amountSteps;
-  const last = Math.max(0, steps.length - 1);
-  // The thumb's position in steps, fractional while dragged.
+  const { last, lower, upper } = sliderTrack(steps.length, model.minLimit, model.maxLimit, model.loan?.limit);
+  // The thumb's position in steps, fractional while dragged; always within 0 .. last.
   const position = useRef<number | undefined>(undefined);
   position.current ??= clampPosition(model.sliderStepsIndex, last);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const amountRef = useRef<HTMLParagraphElement>(null);
   const rangeRef = useRef<HTMLInputElement>(null);
   const fillRef = useRef<HTMLDivElement>(null);
   const pendingFrame = useRef(0);
 
-  const { lower, upper } = sliderTrack(steps.length, model.minLimit, model.maxLimit, model.loan?.limit);
   const value = clampPosition(position.current, last);
 
-  // Writes what follows the thumb; the same after a render as after a frame of a drag.
+  // Writes what follows the thumb, the same after a render as in a frame of a drag.
   const paint = () => {
-    if (steps.length === 0) return;
-    const at = clampPosition(position.current ?? 0, last);
-    const amount = CurrencyUntils.formatCurrency(steps[nearestStep(at, last)]);
     const text = amountRef.current;
-    if (text && text.textContent !== amount) text.textContent = amount;
-    const range = rangeRef.current;
-    if (range && range.getAttribute('aria-valuetext') !== amount)
-      range.setAttribute('aria-valuetext', amount);
-    const fill = fillRef.current;
-    if (fill) fill.style.transform = `scaleX(${fillShare(at, lower, upper)})`;
+    if (!text) return;
+    const at = position.current!;
+    const amount = CurrencyUntils.formatCurrency(steps[nearestStep(at, last)]);
+    if (text.textContent !== amount) {
+      text.textContent = amount;
+      rangeRef.current?.setAttribute('aria-valuetext', amount);
+    }
+    if (fillRef.current) fillRef.current.style.transform = `scaleX(${fillShare(at, lower, upper)})`;
   };
-  const paintRef = useRef(paint);
-  paintRef.current = paint;
-
-  useLayoutEffect(() => paint());
-  useEffect(() => () => cancelAnimationFrame(pendingFrame.current), []);
+  useLayoutEffect(paint);
 
   if (steps.length === 0) return null;
 
   const commit = (at: number) => {
-    cancelAnimationFrame(pendingFrame.current);
-    pendingFrame.current = 0;
     const index = nearestStep(at, last);
     model.setSliderStepsIndex(index);
+    // The thumb snaps to the step.
     position.current = index;
-    redraw(undefined);
+    if (rangeRef.current) rangeRef.current.value = String(index);
+    paint();
   };
 
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
-    const next = clampPosition(Number(input.value), last);
+    const dragged = Number(input.value);
+    const next = clampPosition(dragged, last);
     // The thumb never enters the track's extensions.
-    if (Number(input.value) !== next) input.value = String(next);
+    if (dragged !== next) input.value = String(next);
     position.current = next;
-    if (pendingFrame.current) return;
-    pendingFrame.current = requestAnimationFrame(() => {
+    pendingFrame.current ||= requestAnimationFrame(() => {
       pendingFrame.current = 0;
-      paintRef.current();
+      paint();
     });
   };
 
@@ -88,7 +81,7 @@ export function LoanApplySlider() {
     const move = STEP_KEYS[event.key];
     if (!move) return;
     event.preventDefault();
-    commit(move(nearestStep(position.current ?? 0, last), last));
+    commit(move(nearestStep(position.current!, last), last));
   };
 
   return (
@@ -97,8 +90,9 @@ export function LoanApplySlider() {
       <p ref={amountRef} class={styles.amount} aria-live="polite" />
       {!model.isAuditAccount && (
         <div class={styles.rangeBox}>
-          <div class={styles.track} aria-hidden="true">
-            <div ref={fillRef} class={styles.fill} />
+          {/* The drawn track and its fill (see .rangeBox in the styles). */}
+          <div>
+            <div ref={fillRef} />
           </div>
           <input
             ref={rangeRef}

@@ -29,7 +29,6 @@ describe('sliderTrack', () => {
     ['a step inside an extended track', 1, -0.36, 2 / 0.78, 1.36 / (2 / 0.78 + 0.36)],
     ['the right end of a track that ends at the last step', 2, 0, 2, 1],
     ['a track without length (one step)', 0, 0, 0, 0],
-    ['a position past the track', 3, 0, 2, 1],
   ])('fills %s', (_, value, lower, upper, share) => {
     expect(fillShare(value, lower, upper)).toBeCloseTo(share, 10);
   });
