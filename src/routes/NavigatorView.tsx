@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useListenable } from '@/common/useListenable';
 import type { RouteStack, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
@@ -112,8 +112,14 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
   // Read while rendering, before the layer underneath turns inert and drops its focus.
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
 
-  useLayoutEffect(() => {
-    if (frame.current && isTop) initialFocusTarget(frame.current).focus();
+  // After the modal's first paint, so that moving focus does not lay the page out again in the
+  // frame that draws the modal; the modal is where it will stay, so nothing needs scrolling to it.
+  useEffect(() => {
+    const element = frame.current;
+    // A control inside may have taken focus in its own effect, which runs first.
+    if (element && isTop && !element.contains(document.activeElement)) {
+      initialFocusTarget(element).focus({ preventScroll: true });
+    }
     return () => returnFocus(opener);
     // Only when the modal opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
