@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useListenable } from '@/common/useListenable';
 import type { RouteStack, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
@@ -78,7 +78,12 @@ interface LayerProps {
 }
 
 function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps) {
-  const content = <RouteEntryContext.Provider value={entry}>{entry.build()}</RouteEntryContext.Provider>;
+  // Built once per route: a page redraws when its own state objects notify, not each time a route
+  // is pushed or a dialog opens above it.
+  const content = useMemo(
+    () => <RouteEntryContext.Provider value={entry}>{entry.build()}</RouteEntryContext.Provider>,
+    [entry],
+  );
   if (entry.kind === RouteKinds.page) {
     return (
       <div
