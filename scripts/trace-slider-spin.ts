@@ -4,7 +4,8 @@
 // App and bare page run in interleaved pairs; input comes at 60 Hz as plain CDP input events at
 // coordinates found beforehand, so no selector engine runs in a measured window.
 //
-// Run: npx tsx scripts/trace-slider-spin.ts [--pairs=5] [--root=<checkout>] [--save=<dir>] [--detail]
+// Run: npx tsx scripts/trace-slider-spin.ts [--pairs=5] [--only=drag|spin] [--root=<checkout>]
+//   [--save=<dir>] [--detail]
 // --root builds and serves another checkout (for a before/after on the same machine and load);
 // --save writes the first traced drag and spin of each side as Chromium trace files; --detail prints
 // the main thread's tasks of a few drag frames and of the tap, turn and dialog frames of a spin.
@@ -22,6 +23,7 @@ const ROOT = resolve(commandOption('root') ?? fileURLToPath(new URL('..', import
 const PAIRS = Number(commandOption('pairs') ?? 5);
 const SAVE_DIR = commandOption('save');
 const DETAIL = process.argv.includes('--detail');
+const ONLY = commandOption('only');
 const CPU_SLOWDOWN = 4;
 const INPUT_MS = 1000 / 60;
 const SLIDER_BORROWER = '700000002';
@@ -91,7 +93,11 @@ const PROBE_START = `(() => {
       }
     }
   });
-  probe.observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  probe.observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributeFilter: ['data-end-angle'],
+  });
   performance.mark('probe-start');
   return performance.getEntriesByName('probe-start').at(-1).startTime;
 })()`;
@@ -254,6 +260,15 @@ function frameAround(frames: number[], at: number): { from: number; to: number }
   return { from: frames[i - 1], to: frames[i] };
 }
 
+/** The longest interval between animation frames that begins in [from, to]. */
+function longestFrame(frames: number[], from: number, to: number): number {
+  let longest = 0;
+  for (let i = 1; i < frames.length; i++) {
+    if (frames[i - 1] >= from && frames[i - 1] <= to) longest = Math.max(longest, frames[i] - frames[i - 1]);
+  }
+  return longest;
+}
+
 async function throttled(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -366,6 +381,9 @@ async function measureDrag(
 interface SpinFigures {
   outline: { tap: string[]; turn: string[]; dialog: string[] };
   tapFrame: number;
+  /** The longest frame from the tap's to 200 ms after it: work moved off the tap lands there. */
+  afterTap: number;
+  afterDialog: number;
   turnFrame: number;
   dialogFrame: number;
   tap: ReturnType<typeof breakdown>;
@@ -396,6 +414,8 @@ async function measureSpin(
       dialog: outline(spans, dialogFrame.from, dialogFrame.to),
     },
     tapFrame: round(tapFrame.to - tapFrame.from),
+    afterTap: round(longestFrame(probe.frames, tapFrame.from, probe.clicks[0] + 200)),
+    afterDialog: round(longestFrame(probe.frames, dialogFrame.from, probe.dialogs[0] + 200)),
     turnFrame: round(turnFrame.to - turnFrame.from),
     dialogFrame: round(dialogFrame.to - dialogFrame.from),
     tap: roundAll(breakdown(spans, tapFrame.from, tapFrame.to)),
@@ -411,6 +431,17 @@ function spread(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
   return `${round(sorted[0])}–${round(median)}–${round(sorted[sorted.length - 1])}`;
+}
+
+/** The lucky-draw screen in the app, the bare wheel beside it; at full speed, then slowed again. */
+async function openWheel(app: Page, appCdp: CDPSession, bare: Page): Promise<void> {
+  await appCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await app.getByRole('tab', { name: 'My Account' }).click();
+  await app.getByRole('tabpanel', { name: 'My Account' }).getByRole('button', { name: 'Lucky Draw' }).click();
+  await app.getByRole('button', { name: 'Start Now' }).waitFor();
+  await bare.setContent(BARE_WHEEL);
+  await sleep(1000);
+  await appCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
 async function logIn(page: Page, mobile: string): Promise<void> {
@@ -455,26 +486,19 @@ async function main(): Promise<void> {
     const bareCdp = await throttled(bare);
 
     const drags: { app: DragFigures; bare: DragFigures }[] = [];
-    for (let i = 0; i < PAIRS; i++) {
+    for (let i = 0; i < (ONLY === 'spin' ? 0 : PAIRS); i++) {
       const a = await measureDrag(app, appCdp, 'input[type=range]', saveAs('drag-app.json', i));
       const b = await measureDrag(bare, bareCdp, 'input[type=range]', saveAs('drag-bare.json', i));
       drags.push({ app: a, bare: b });
     }
 
-    await appCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await app.getByRole('tab', { name: 'My Account' }).click();
-    await app
-      .getByRole('tabpanel', { name: 'My Account' })
-      .getByRole('button', { name: 'Lucky Draw' })
-      .click();
-    await app.getByRole('button', { name: 'Start Now' }).waitFor();
-    await bare.setContent(BARE_WHEEL);
-    await sleep(1000);
-    await appCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const appStart = await app.getByRole('button', { name: 'Start Now' }).boundingBox();
-    const bareStart = await bare.getByRole('button', { name: 'Start Now' }).boundingBox();
+    if (ONLY !== 'drag') await openWheel(app, appCdp, bare);
+    const appStart =
+      ONLY === 'drag' ? null : await app.getByRole('button', { name: 'Start Now' }).boundingBox();
+    const bareStart =
+      ONLY === 'drag' ? null : await bare.getByRole('button', { name: 'Start Now' }).boundingBox();
     const spins: { app: SpinFigures; bare: SpinFigures }[] = [];
-    for (let i = 0; i < PAIRS; i++) {
+    for (let i = 0; i < (ONLY === 'drag' ? 0 : PAIRS); i++) {
       const a = await measureSpin(app, appCdp, appStart!, saveAs('spin-app.json', i));
       await tap(appCdp, await centreOf(app, '[role=dialog] button'));
       await until(app, '!document.querySelector("[role=dialog]")');
@@ -487,47 +511,17 @@ async function main(): Promise<void> {
     console.log(
       `Main thread at ${CPU_SLOWDOWN}× CPU slowdown, ${PAIRS} interleaved pairs, min–median–max (ms)`,
     );
-    console.log('\nSlider drag, per animation frame (input at 60 Hz):');
-    const dragRow = (pick: (f: DragFigures) => number) => ({
-      app: spread(drags.map((d) => pick(d.app))),
-      bare: spread(drags.map((d) => pick(d.bare))),
-      'app ÷ bare': spread(drags.map((d) => pick(d.app) / Math.max(0.1, pick(d.bare)))),
-    });
-    console.table({
-      'main thread': dragRow((f) => f.msPerFrame),
-      'input events': dragRow((f) => f.perFrame.input),
-      script: dragRow((f) => f.perFrame.script),
-      'style recalc': dragRow((f) => f.perFrame.style),
-      layout: dragRow((f) => f.perFrame.layout),
-      'pre-paint, paint, layerize': dragRow((f) => f.perFrame.paint),
-      'layouts per frame': dragRow((f) => f.perFrame.layouts),
-      'forced style/layout per frame': dragRow((f) => f.perFrame.forced),
-      frames: dragRow((f) => f.frames),
-    });
-    console.log('\nWheel spin, frame lengths and what ran in them:');
-    const spinRow = (pick: (f: SpinFigures) => number) => ({
-      app: spread(spins.map((s) => pick(s.app))),
-      bare: spread(spins.map((s) => pick(s.bare))),
-    });
-    console.table({
-      'frame at the tap': spinRow((f) => f.tapFrame),
-      '  main-thread tasks': spinRow((f) => f.tap.tasks),
-      '  script': spinRow((f) => f.tap.script),
-      '  style + layout': spinRow((f) => f.tap.style + f.tap.layout),
-      'frame the turn starts in': spinRow((f) => f.turnFrame),
-      'frame the dialog opens in': spinRow((f) => f.dialogFrame),
-      '  main-thread tasks ': spinRow((f) => f.dialog.tasks),
-      '  script ': spinRow((f) => f.dialog.script),
-      '  style + layout ': spinRow((f) => f.dialog.style + f.dialog.layout),
-      '  forced style/layout': spinRow((f) => f.dialog.forced),
-    });
-    if (DETAIL) {
-      console.log('\nThree frames in the middle of the first drag, app:');
-      console.log(drags[0].app.outline.join('\n'));
+    if (drags.length) printDrags(drags);
+    if (spins.length) printSpins(spins);
+    if (DETAIL && drags.length) {
+      console.log('\nThree frames in the middle of the last drag, app:');
+      console.log(drags[drags.length - 1].app.outline.join('\n'));
       console.log('\nThe same, bare range input:');
-      console.log(drags[0].bare.outline.join('\n'));
-      for (const [name, lines] of Object.entries(spins[0].app.outline)) {
-        console.log(`\nSpin, the ${name} frame, app:`);
+      console.log(drags[drags.length - 1].bare.outline.join('\n'));
+    }
+    if (DETAIL && spins.length) {
+      for (const [name, lines] of Object.entries(spins[spins.length - 1].app.outline)) {
+        console.log(`\nLast spin, the ${name} frame, app:`);
         console.log(lines.join('\n'));
       }
     }
@@ -536,6 +530,48 @@ async function main(): Promise<void> {
     await sandbox.close();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+function printDrags(drags: { app: DragFigures; bare: DragFigures }[]): void {
+  console.log('\nSlider drag, per animation frame (input at 60 Hz):');
+  const dragRow = (pick: (f: DragFigures) => number) => ({
+    app: spread(drags.map((d) => pick(d.app))),
+    bare: spread(drags.map((d) => pick(d.bare))),
+    'app ÷ bare': spread(drags.map((d) => pick(d.app) / Math.max(0.1, pick(d.bare)))),
+  });
+  console.table({
+    'main thread': dragRow((f) => f.msPerFrame),
+    'input events': dragRow((f) => f.perFrame.input),
+    script: dragRow((f) => f.perFrame.script),
+    'style recalc': dragRow((f) => f.perFrame.style),
+    layout: dragRow((f) => f.perFrame.layout),
+    'pre-paint, paint, layerize': dragRow((f) => f.perFrame.paint),
+    'layouts per frame': dragRow((f) => f.perFrame.layouts),
+    'forced style/layout per frame': dragRow((f) => f.perFrame.forced),
+    frames: dragRow((f) => f.frames),
+  });
+}
+
+function printSpins(spins: { app: SpinFigures; bare: SpinFigures }[]): void {
+  console.log('\nWheel spin, frame lengths and what ran in them:');
+  const spinRow = (pick: (f: SpinFigures) => number) => ({
+    app: spread(spins.map((s) => pick(s.app))),
+    bare: spread(spins.map((s) => pick(s.bare))),
+  });
+  console.table({
+    'frame at the tap': spinRow((f) => f.tapFrame),
+    '  main-thread tasks': spinRow((f) => f.tap.tasks),
+    '  script': spinRow((f) => f.tap.script),
+    '  style + layout': spinRow((f) => f.tap.style + f.tap.layout),
+    'longest frame, tap + 200 ms': spinRow((f) => f.afterTap),
+    'frame the turn starts in': spinRow((f) => f.turnFrame),
+    'frame the dialog opens in': spinRow((f) => f.dialogFrame),
+    '  main-thread tasks ': spinRow((f) => f.dialog.tasks),
+    '  script ': spinRow((f) => f.dialog.script),
+    '  style + layout ': spinRow((f) => f.dialog.style + f.dialog.layout),
+    '  forced style/layout': spinRow((f) => f.dialog.forced),
+    'longest frame, dialog + 200 ms': spinRow((f) => f.afterDialog),
+  });
 }
 
 await main();
