@@ -123,8 +123,8 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   const [squareRef, side] = useSquareSide();
   const wheelRef = useRef<HTMLImageElement>(null);
   const hubRef = useRef<HTMLButtonElement>(null);
-  // Whether a spin is under way. Not view state: the hub's face and name are written straight to
-  // the page when it changes, so neither the tap nor the stop waits for a render.
+  // Whether a spin is under way. Not view state: the hub's name, and with it its face, is written
+  // straight to the page when it changes, so neither the tap nor the stop waits for a render.
   const spinning = useRef(false);
   const running = useRef<{ cancel: () => void } | undefined>(undefined);
   const isMounted = useRef(true);
@@ -156,17 +156,10 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   const idleHub = usePicture(pointerSide, paintHub(false), [pointerSide]);
   const busyHub = usePicture(pointerSide, paintHub(true), [pointerSide]);
 
-  /** The hub's face and name for the current state: "..." while a spin is under way, else "SPIN". */
-  const showHub = () => {
-    const isBusy = spinning.current;
-    squareRef.current?.classList.toggle(styles.busy, isBusy);
-    hubRef.current?.setAttribute('aria-label', isBusy ? '...' : 'SPIN');
-  };
-  useLayoutEffect(showHub);
-
+  // The hub reads "..." while a spin is under way, else "SPIN"; its face follows its name.
   const setSpinning = (isBusy: boolean) => {
     spinning.current = isBusy;
-    showHub();
+    hubRef.current?.setAttribute('aria-label', isBusy ? '...' : 'SPIN');
   };
 
   const spin = async () => {
@@ -223,7 +216,16 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
             top: `${-GLOW_ROOM}px`,
           }}
         />
-        {/* Both faces stay decoded; a spin only changes which one is opaque (see showHub). */}
+        {/* The hub's name says which of its faces shows (see the styles); render leaves it alone. */}
+        <button
+          ref={hubRef}
+          type="button"
+          class={styles.hub}
+          style={{ width: `${hubSide}px`, height: `${hubSide}px` }}
+          aria-label="SPIN"
+          onClick={() => void spin()}
+        />
+        {/* Both faces stay decoded; a spin only changes which one is opaque. */}
         {[idleHub, busyHub].map((src, face) => (
           <img
             key={face}
@@ -233,13 +235,6 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
             style={{ width: `${pointerSide}px`, height: `${pointerSide}px` }}
           />
         ))}
-        <button
-          ref={hubRef}
-          type="button"
-          class={styles.hub}
-          style={{ width: `${hubSide}px`, height: `${hubSide}px` }}
-          onClick={() => void spin()}
-        />
       </div>
       <p class={styles.chances}>
         You have <span class={styles.number}>{number}</span> chances!
