@@ -21,8 +21,8 @@ const STEP_KEYS: Record<string, (index: number, last: number) => number> = {
  * The amount slider over the offered amounts. It reads the model once, when created, and
  * afterwards follows only its own drag; a new product answer arrives with a new slider.
  *
- * A drag does not re-render: each input event only records the thumb's position, and once per
- * frame the amount text, the range's spoken value and the fill are written straight to the page.
+ * A drag does not re-render: each move records the thumb's position and writes the fill, and the
+ * amount text and the range's spoken value when the nearest step changes, straight to the page.
  * The model hears of the choice when the drag ends, as a key press does.
  */
 export function LoanApplySlider() {
@@ -35,17 +35,20 @@ export function LoanApplySlider() {
   const amountRef = useRef<HTMLParagraphElement>(null);
   const rangeRef = useRef<HTMLInputElement>(null);
   const fillRef = useRef<HTMLDivElement>(null);
-  const pendingFrame = useRef(0);
+  // The step whose amount the page shows.
+  const shownStep = useRef(-1);
 
   const value = clampPosition(position.current, last);
 
-  // Writes what follows the thumb, the same after a render as in a frame of a drag.
+  // Writes what follows the thumb: after a render, on each move, and when the thumb snaps.
   const paint = () => {
     const text = amountRef.current;
     if (!text) return;
     const at = position.current!;
-    const amount = CurrencyUntils.formatCurrency(steps[nearestStep(at, last)]);
-    if (text.textContent !== amount) {
+    const step = nearestStep(at, last);
+    if (step !== shownStep.current) {
+      shownStep.current = step;
+      const amount = CurrencyUntils.formatCurrency(steps[step]);
       text.textContent = amount;
       rangeRef.current?.setAttribute('aria-valuetext', amount);
     }
@@ -71,10 +74,9 @@ export function LoanApplySlider() {
     // The thumb never enters the track's extensions.
     if (dragged !== next) input.value = String(next);
     position.current = next;
-    pendingFrame.current ||= requestAnimationFrame(() => {
-      pendingFrame.current = 0;
-      paint();
-    });
+    // Chromium hands a drag's moves to the page once per frame, just before the frame's own
+    // callbacks: writing here is one write per frame, without a frame callback of our own.
+    paint();
   };
 
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLInputElement>) => {
