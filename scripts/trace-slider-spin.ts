@@ -121,6 +121,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time; unlike `dur` it leaves out time the thread waited for a core. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: { type?: string } };
@@ -131,6 +133,8 @@ interface Span {
   name: string;
   start: number;
   end: number;
+  /** CPU time in ms, where the trace gives it. */
+  cpu: number;
   depth: number;
   type?: string;
 }
@@ -174,13 +178,22 @@ function mainThreadSpans(events: TraceEvent[], markAt: number): Span[] {
   for (const e of own.sort((a, b) => a.ts - b.ts)) {
     const type = e.args?.data?.type;
     if (e.ph === 'X' && e.dur !== undefined) {
-      spans.push({ name: e.name, start: e.ts / 1000 - offset, end: (e.ts + e.dur) / 1000 - offset, type });
+      const cpu = (e.tdur ?? e.dur) / 1000;
+      spans.push({
+        name: e.name,
+        start: e.ts / 1000 - offset,
+        end: (e.ts + e.dur) / 1000 - offset,
+        cpu,
+        type,
+      });
     } else if (e.ph === 'B') {
       open.set(e.name, [...(open.get(e.name) ?? []), e]);
     } else if (e.ph === 'E') {
       const begin = open.get(e.name)?.pop();
-      if (begin)
-        spans.push({ name: e.name, start: begin.ts / 1000 - offset, end: e.ts / 1000 - offset, type });
+      if (!begin) continue;
+      const start = begin.ts / 1000 - offset;
+      const end = e.ts / 1000 - offset;
+      spans.push({ name: e.name, start, end, cpu: end - start, type });
     }
   }
   spans.sort((a, b) => a.start - b.start || b.end - a.end);
@@ -226,6 +239,13 @@ function breakdown(spans: Span[], from: number, to: number) {
     .filter((s) => scripts.some((o) => o.start <= s.start && o.end >= s.end && o.depth < s.depth));
   return {
     tasks: covered(inside.filter((s) => s.name === TOP_TASK)),
+    // Outermost tasks only: a nested run loop's tasks are inside their parent's time.
+    cpu: inside
+      .filter((s) => s.name === TOP_TASK)
+      .filter(
+        (s, _, all) => !all.some((o) => o !== s && o.start <= s.start && o.end >= s.end && o.depth < s.depth),
+      )
+      .reduce((sum, s) => sum + s.cpu, 0),
     input: total(['EventDispatch']),
     script: total(SCRIPT),
     style: total(STYLE),
@@ -367,6 +387,7 @@ async function measureDrag(
     msPerFrame: per(work.tasks),
     perFrame: {
       tasks: per(work.tasks),
+      cpu: per(work.cpu),
       input: per(work.input),
       script: per(work.script),
       style: per(work.style),
@@ -482,6 +503,8 @@ async function main(): Promise<void> {
     await sleep(1000);
     const bare = await browser.newPage({ viewport, deviceScaleFactor: 2 });
     await bare.setContent(BARE_RANGE);
+    // The app's page has Playwright's injected script (and its listeners) from the login; so does this.
+    await bare.getByRole('slider', { name: 'bare' }).waitFor();
     const appCdp = await throttled(app);
     const bareCdp = await throttled(bare);
 
@@ -541,6 +564,7 @@ function printDrags(drags: { app: DragFigures; bare: DragFigures }[]): void {
   });
   console.table({
     'main thread': dragRow((f) => f.msPerFrame),
+    '  of it CPU time': dragRow((f) => f.perFrame.cpu),
     'input events': dragRow((f) => f.perFrame.input),
     script: dragRow((f) => f.perFrame.script),
     'style recalc': dragRow((f) => f.perFrame.style),
