@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useListenable } from '@/common/useListenable';
 import type { RouteStack, RouteEntry } from './Navigator';
 import { RouteKinds } from './Navigator';
@@ -79,7 +79,12 @@ interface LayerProps {
 }
 
 function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps) {
-  const content = <RouteEntryContext.Provider value={entry}>{entry.build()}</RouteEntryContext.Provider>;
+  // Built once per route: a page redraws when its own state objects notify, not each time a route
+  // is pushed or a dialog opens above it.
+  const content = useMemo(
+    () => <RouteEntryContext.Provider value={entry}>{entry.build()}</RouteEntryContext.Provider>,
+    [entry],
+  );
   if (entry.kind === RouteKinds.page) {
     return (
       <div
@@ -113,8 +118,14 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
   // Read while rendering, before the layer underneath turns inert and drops its focus.
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
 
-  useLayoutEffect(() => {
-    if (frame.current && isTop) moveFocusQuietly(initialFocusTarget(frame.current));
+  // After the modal's first paint, so that moving focus does not lay the page out again in the
+  // frame that draws the modal; the modal is where it will stay, so nothing needs scrolling to it.
+  useEffect(() => {
+    const element = frame.current;
+    // A control inside may have taken focus in its own effect, which runs first.
+    if (element && isTop && !element.contains(document.activeElement)) {
+      moveFocusQuietly(initialFocusTarget(element));
+    }
     return () => returnFocus(opener);
     // Only when the modal opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useModel } from '@/app/hooks';
+import { useModel, useSelect } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import type { FortuneWheelItem } from '@/model/entities/FortuneWheelItem';
 import { LuckyDrawModel } from '@/model/LuckyDrawModel';
@@ -53,6 +53,11 @@ function turn(element: HTMLElement, angle: number): { finished: Promise<void>; c
     animation.cancel();
   });
   return { finished, cancel: () => animation.cancel() };
+}
+
+/** Resolves in a task after the browser has drawn its next frame. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**
@@ -113,9 +118,13 @@ function useSquareSide(): [ref: { current: HTMLDivElement | null }, side: number
 /** The prize wheel: spins to the segment the server chose and hands it back when it stops. */
 export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   const model = useModel(LuckyDrawModel);
+  // The chances line follows the model: a draw changes them at once.
+  const [number] = useSelect(LuckyDrawModel, (m) => [m.number] as const);
   const [squareRef, side] = useSquareSide();
   const wheelRef = useRef<HTMLImageElement>(null);
-  const [isSpinning, setSpinning] = useState(false);
+  const hubRef = useRef<HTMLButtonElement>(null);
+  // Whether a spin is under way. Not view state: the hub's name, and with it its face, is written
+  // straight to the page when it changes, so neither the tap nor the stop waits for a render.
   const spinning = useRef(false);
   const running = useRef<{ cancel: () => void } | undefined>(undefined);
   const isMounted = useRef(true);
@@ -147,9 +156,10 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   const idleHub = usePicture(pointerSide, paintHub(false), [pointerSide]);
   const busyHub = usePicture(pointerSide, paintHub(true), [pointerSide]);
 
-  const stopSpinning = () => {
-    spinning.current = false;
-    setSpinning(false);
+  // The hub reads "..." while a spin is under way, else "SPIN"; its face follows its name.
+  const setSpinning = (isBusy: boolean) => {
+    spinning.current = isBusy;
+    hubRef.current?.setAttribute('aria-label', isBusy ? '...' : 'SPIN');
   };
 
   const spin = async () => {
@@ -158,8 +168,11 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
       return;
     }
     if (spinning.current) return;
-    spinning.current = true;
+    // Only the hub's face changes in the tap's frame; the draw request, whose session header
+    // takes a while to build, goes out once that frame is drawn.
     setSpinning(true);
+    await afterNextFrame();
+    if (!isMounted.current) return;
     await model.performDraw();
     if (!isMounted.current) return;
     const { items: wheel } = latest.current;
@@ -168,7 +181,7 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
     // A result that names no segment cannot be shown on this wheel: it counts as a failed draw.
     if (index < 0 || !element) {
       showToast('Failed to draw, please try again later.');
-      stopSpinning();
+      setSpinning(false);
       return;
     }
     const end = spinEndAngle(index, wheel.length, randomExtraTurns());
@@ -182,7 +195,7 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
     }
     running.current = undefined;
     if (!isMounted.current) return;
-    stopSpinning();
+    setSpinning(false);
     model.updateDrawHistoryAfterSpin();
     latest.current.onResult(wheel[index]);
   };
@@ -203,30 +216,28 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
             top: `${-GLOW_ROOM}px`,
           }}
         />
-        {/* Both faces stay decoded; the spin only changes which one is opaque. */}
+        {/* The hub's name says which of its faces shows (see the styles); render leaves it alone. */}
+        <button
+          ref={hubRef}
+          type="button"
+          class={styles.hub}
+          style={{ width: `${hubSide}px`, height: `${hubSide}px` }}
+          aria-label="SPIN"
+          onClick={() => void spin()}
+        />
+        {/* Both faces stay decoded; a spin only changes which one is opaque. */}
         {[idleHub, busyHub].map((src, face) => (
           <img
             key={face}
             class={styles.pointer}
             src={src}
             alt=""
-            style={{
-              width: `${pointerSide}px`,
-              height: `${pointerSide}px`,
-              opacity: (face === 1) === isSpinning ? 1 : 0,
-            }}
+            style={{ width: `${pointerSide}px`, height: `${pointerSide}px` }}
           />
         ))}
-        <button
-          type="button"
-          class={styles.hub}
-          style={{ width: `${hubSide}px`, height: `${hubSide}px` }}
-          aria-label={isSpinning ? '...' : 'SPIN'}
-          onClick={() => void spin()}
-        />
       </div>
       <p class={styles.chances}>
-        You have <span class={styles.number}>{model.number}</span> chances!
+        You have <span class={styles.number}>{number}</span> chances!
       </p>
       <Button isWide class={styles.start} onClick={() => void spin()}>
         Start Now

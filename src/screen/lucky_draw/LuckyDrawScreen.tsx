@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { useWatch } from '@/app/hooks';
+import { useModel, useSelect } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { LuckyDrawModel } from '@/model/LuckyDrawModel';
 import { RouteNames } from '@/routes/RouteNames';
@@ -13,7 +13,10 @@ import styles from './LuckyDrawScreen.module.css';
 
 /** The prize wheel, its rules and the borrower's reward history. */
 export function LuckyDrawScreen() {
-  const model = useWatch(LuckyDrawModel);
+  const model = useModel(LuckyDrawModel);
+  // A draw changes only the chances (the wheel follows them) and the history only when the wheel
+  // stops (the history follows it): neither rebuilds the whole screen.
+  const [isLoading, wheelItems] = useSelect(LuckyDrawModel, (m) => [m.isLoading, m.wheelItems] as const);
   const navigator = useNavigator();
 
   useEffect(() => {
@@ -23,7 +26,7 @@ export function LuckyDrawScreen() {
   return (
     <>
       <AppBar title="Lucky Draw" />
-      {model.isLoading ? (
+      {isLoading ? (
         <main class={styles.centre}>
           <Spinner size={36} stroke={4} tone="primary" label="Loading" />
         </main>
@@ -31,7 +34,7 @@ export function LuckyDrawScreen() {
         <main class={styles.screen}>
           <div class={styles.wheelArea}>
             <FortuneWheel
-              items={model.wheelItems}
+              items={wheelItems}
               onResult={(item) => void showLuckyDrawResultDialog(navigator, item)}
             />
             <button
@@ -46,22 +49,30 @@ export function LuckyDrawScreen() {
             Get More Chance
           </button>
           <h2 class={styles.historyBar}>Your Reward History</h2>
-          <div class={styles.history}>
-            {model.drawHistory.length === 0 ? (
-              <p class={styles.empty}>No reward history yet</p>
-            ) : (
-              <ul class={styles.rows}>
-                {model.drawHistory.map((item, index) => (
-                  <li key={index} class={styles.row}>
-                    <span class={styles.time}>{item.drawTime ?? ''}</span>
-                    <span class={styles.name}>{item.name ?? ''}</span>
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>
+          <RewardHistory />
         </main>
       )}
     </>
+  );
+}
+
+/** The reward history, at least 200 and at most 400 units high. */
+function RewardHistory() {
+  const [history] = useSelect(LuckyDrawModel, (m) => [m.drawHistory] as const);
+  return (
+    <div class={styles.history}>
+      {history.length === 0 ? (
+        <p class={styles.empty}>No reward history yet</p>
+      ) : (
+        <ul class={styles.rows}>
+          {history.map((item, index) => (
+            <li key={index} class={styles.row}>
+              <span class={styles.time}>{item.drawTime ?? ''}</span>
+              <span class={styles.name}>{item.name ?? ''}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
   );
 }

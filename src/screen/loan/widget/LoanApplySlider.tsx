@@ -1,10 +1,10 @@
 import type { JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
 import { choiceNote, choiceOf } from '@/model/loanChoiceNotes';
 import { LoanModel } from '@/model/LoanModel';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
-import { clampPosition, nearestStep, sliderTrack } from './sliderTrack';
+import { clampPosition, fillShare, nearestStep, sliderTrack } from './sliderTrack';
 import styles from './LoanApply.module.css';
 
 const STEP_KEYS: Record<string, (index: number, last: number) => number> = {
@@ -21,65 +21,99 @@ const STEP_KEYS: Record<string, (index: number, last: number) => number> = {
 /**
  * The amount slider over the offered amounts. It reads the model once, when created, and
  * afterwards follows only its own drag; a new product answer arrives with a new slider.
+ *
+ * A drag does not re-render: each move records the thumb's position and writes the fill, and the
+ * amount text and the range's spoken value when the nearest step changes, straight to the page.
+ * The model hears of the choice when the drag ends, as a key press does.
  */
 export function LoanApplySlider() {
   const model = useModel(LoanModel);
   const steps = model.amountSteps;
-  const [currentValue, setCurrentValue] = useState(() =>
-    clampPosition(model.sliderStepsIndex, Math.max(0, steps.length - 1)),
-  );
+  const { last, lower, upper } = sliderTrack(steps.length, model.minLimit, model.maxLimit, model.loan?.limit);
+  // The thumb's position in steps, fractional while dragged; always within 0 .. last.
+  const position = useRef<number | undefined>(undefined);
+  position.current ??= clampPosition(model.sliderStepsIndex, last);
+  const amountRef = useRef<HTMLParagraphElement>(null);
+  const rangeRef = useRef<HTMLInputElement>(null);
+  const fillRef = useRef<HTMLDivElement>(null);
+  // The step whose amount the page shows.
+  const shownStep = useRef(-1);
+
+  const value = clampPosition(position.current, last);
+
+  // Writes what follows the thumb: after a render, on each move, and when the thumb snaps.
+  // A render may bring a new note for the same step (another term chosen), so it always writes.
+  const paint = (isRender = false) => {
+    const text = amountRef.current;
+    if (!text) return;
+    const at = position.current!;
+    const step = nearestStep(at, last);
+    if (isRender || step !== shownStep.current) {
+      shownStep.current = step;
+      const amount = CurrencyUntils.formatCurrency(steps[step]);
+      text.textContent = amount;
+      const note = choiceNote(choiceOf(model), { amount: steps[step] });
+      rangeRef.current?.setAttribute('aria-valuetext', note ? `${amount}, ${note}` : amount);
+    }
+    if (fillRef.current) fillRef.current.style.transform = `scaleX(${fillShare(at, lower, upper)})`;
+  };
+  useLayoutEffect(() => paint(true));
+
   if (steps.length === 0) return null;
 
-  const { last, lower, upper } = sliderTrack(steps.length, model.minLimit, model.maxLimit, model.loan?.limit);
-  const value = clampPosition(currentValue, last);
-  const amount = CurrencyUntils.formatCurrency(steps[nearestStep(value, last)]);
-  const span = upper - lower;
-  const fill = span > 0 ? ((value - lower) / span) * 100 : 0;
-
-  const commit = (position: number) => {
-    const index = nearestStep(position, last);
+  const commit = (at: number) => {
+    const index = nearestStep(at, last);
     model.setSliderStepsIndex(index);
-    setCurrentValue(index);
+    // The thumb snaps to the step.
+    position.current = index;
+    if (rangeRef.current) rangeRef.current.value = String(index);
+    paint();
   };
 
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
-    const next = clampPosition(Number(input.value), last);
+    const dragged = Number(input.value);
+    const next = clampPosition(dragged, last);
     // The thumb never enters the track's extensions.
-    if (Number(input.value) !== next) input.value = String(next);
-    setCurrentValue(next);
+    if (dragged !== next) input.value = String(next);
+    position.current = next;
+    // Chromium hands a drag's moves to the page once per frame, just before the frame's own
+    // callbacks: writing here is one write per frame, without a frame callback of our own.
+    paint();
   };
 
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLInputElement>) => {
     const move = STEP_KEYS[event.key];
     if (!move) return;
     event.preventDefault();
-    commit(move(nearestStep(value, last), last));
+    commit(move(nearestStep(position.current!, last), last));
   };
 
   return (
     <div class={styles.slider}>
-      <p class={styles.amount} aria-live="polite">
-        {amount}
-      </p>
+      {/* The text is written by `paint`, so a drag and a render never disagree about it. */}
+      <p ref={amountRef} class={styles.amount} aria-live="polite" />
       {!model.isAuditAccount && (
-        <input
-          class={styles.range}
-          type="range"
-          aria-label="Loan amount"
-          aria-valuetext={[amount, choiceNote(choiceOf(model), { amount: steps[nearestStep(value, last)] })]
-            .filter(Boolean)
-            .join(', ')}
-          min={lower}
-          max={upper}
-          step="any"
-          value={value}
-          disabled={last === 0}
-          style={{ '--fill': `${fill}%` }}
-          onInput={onInput}
-          onChange={(event) => commit(Number(event.currentTarget.value))}
-          onKeyDown={onKeyDown}
-        />
+        <div class={styles.rangeBox}>
+          {/* The drawn track and its fill (see .rangeBox in the styles). */}
+          <div>
+            <div ref={fillRef} />
+          </div>
+          <input
+            ref={rangeRef}
+            class={styles.range}
+            type="range"
+            aria-label="Loan amount"
+            min={lower}
+            max={upper}
+            step="any"
+            value={value}
+            disabled={last === 0}
+            onInput={onInput}
+            onChange={(event) => commit(Number(event.currentTarget.value))}
+            onKeyDown={onKeyDown}
+          />
+        </div>
       )}
     </div>
   );
