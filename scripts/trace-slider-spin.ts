@@ -75,15 +75,19 @@ button { display: block; width: 343px; height: 44px; margin: 16px }
 </script>`;
 
 // In-page probe, passed as text (tsx's helpers do not exist in the page): animation-frame times,
-// the time of each click's dispatch, and when a dialog or a turn appears.
-const PROBE_START = `(() => {
+// the time of each click's dispatch, and (with `watchDom`) when a dialog or a turn appears; a drag
+// does not watch the page, whose amount text changes as it goes.
+const probeStart = (watchDom: boolean) => `(() => {
   const probe = (window.__probe = { frames: [], clicks: [], dialogs: [], turns: [], on: true });
   const step = (t) => {
     probe.frames.push(t);
     if (probe.on) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
-  document.addEventListener('click', () => probe.clicks.push(performance.now()), true);
+  if (!window.__probeClicks) {
+    window.__probeClicks = true;
+    document.addEventListener('click', () => window.__probe.clicks.push(performance.now()), true);
+  }
   probe.observer = new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'attributes' && r.attributeName === 'data-end-angle') probe.turns.push(performance.now());
@@ -93,11 +97,13 @@ const PROBE_START = `(() => {
       }
     }
   });
-  probe.observer.observe(document.body, {
-    subtree: true,
-    childList: true,
-    attributeFilter: ['data-end-angle'],
-  });
+  if (${watchDom}) {
+    probe.observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributeFilter: ['data-end-angle'],
+    });
+  }
   performance.mark('probe-start');
   return performance.getEntriesByName('probe-start').at(-1).startTime;
 })()`;
@@ -142,7 +148,7 @@ interface Span {
 const round = (ms: number) => Math.round(ms * 10) / 10;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function traced(page: Page, cdp: CDPSession, run: () => Promise<void>) {
+async function traced(page: Page, cdp: CDPSession, watchDom: boolean, run: () => Promise<void>) {
   const events: TraceEvent[] = [];
   const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
@@ -158,7 +164,7 @@ async function traced(page: Page, cdp: CDPSession, run: () => Promise<void>) {
     ].join(','),
     transferMode: 'ReportEvents',
   });
-  const markAt = (await page.evaluate(PROBE_START)) as number;
+  const markAt = (await page.evaluate(probeStart(watchDom))) as number;
   await run();
   const probe = (await page.evaluate(PROBE_STOP)) as Probe;
   await cdp.send('Tracing.end');
@@ -371,7 +377,7 @@ async function measureDrag(
   save?: string,
 ): Promise<DragFigures> {
   let window = { from: 0, to: 0 };
-  const { probe, spans, events } = await traced(page, cdp, async () => {
+  const { probe, spans, events } = await traced(page, cdp, false, async () => {
     window = await drag(page, cdp, selector);
   });
   if (save) writeFileSync(save, JSON.stringify({ traceEvents: events }));
@@ -417,7 +423,7 @@ async function measureSpin(
   start: { x: number; y: number; width: number; height: number },
   save?: string,
 ): Promise<SpinFigures> {
-  const { probe, spans, events } = await traced(page, cdp, async () => {
+  const { probe, spans, events } = await traced(page, cdp, true, async () => {
     await sleep(300);
     await tap(cdp, start);
     await until(page, 'window.__probe.dialogs.length > 0');
