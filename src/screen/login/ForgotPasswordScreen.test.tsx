@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { overlayStore } from '@/common/overlayStore';
 import { RouteNames } from '@/routes/RouteNames';
 import { HttpApi } from '@/services/HttpApi';
@@ -24,7 +24,7 @@ async function openReset(phone: string, answer: ResponseEnvelope | Error = { sta
   void app.navigator.push(RouteNames.login);
   void app.navigator.push(RouteNames.forgotPassword, phone);
   const phoneField = (await screen.findByRole('textbox', { name: 'Enter phone number' })) as HTMLInputElement;
-  await sleep(50);
+  await act(async () => void (await sleep(50)));
   const type = (placeholder: string, text: string) =>
     fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value: text } });
   const fill = (code: string, password: string, again: string) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { overlayStore } from '@/common/overlayStore';
 import { RouteNames } from '@/routes/RouteNames';
 import { renderQuietApp, sleep } from './authTesting';
@@ -15,7 +15,7 @@ async function openLogin() {
   const phone = await screen.findByRole('textbox', { name: 'Enter Phone Number' });
   const pin = screen.getByPlaceholderText('Enter Password');
   // The fields join their form in an effect, after the first paint.
-  await sleep(50);
+  await act(async () => void (await sleep(50)));
   const fill = (number: string, password: string) => {
     fireEvent.input(phone, { target: { value: number } });
     fireEvent.input(pin, { target: { value: password } });

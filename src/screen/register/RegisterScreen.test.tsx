@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { RouteNames } from '@/routes/RouteNames';
 import { renderQuietApp, sleep } from '@/screen/login/authTesting';
 import { HttpApi } from '@/services/HttpApi';
@@ -22,7 +22,7 @@ async function openRegister(answer: ResponseEnvelope) {
   void app.navigator.push(RouteNames.register);
   const phone = await screen.findByRole('textbox', { name: 'Enter Phone Number' });
   // The field joins its form in an effect, after the first paint.
-  await sleep(50);
+  await act(async () => void (await sleep(50)));
   const submit = (number: string, tick = true) => {
     fireEvent.input(phone, { target: { value: number } });
     if (tick) fireEvent.click(screen.getByRole('checkbox'));
@@ -35,7 +35,7 @@ describe('RegisterScreen', () => {
   it('an unticked box sends nothing, even with a valid number', async () => {
     const { submit, checkAccount } = await openRegister({ status: 1, data: 0 });
     submit('712345678', false);
-    await sleep(50);
+    await act(async () => void (await sleep(50)));
     expect(checkAccount).not.toHaveBeenCalled();
   });
 
@@ -82,7 +82,7 @@ describe('RegisterScreen', () => {
     const { submit, routeNames, toasts, checkAccount } = await openRegister(answer);
     submit('712345678');
     await waitFor(() => expect(checkAccount).toHaveBeenCalled());
-    await sleep(50);
+    await act(async () => void (await sleep(50)));
     expect(toasts()).toEqual(expected);
     expect(routeNames().at(-1)).toBe(RouteNames.register);
   });

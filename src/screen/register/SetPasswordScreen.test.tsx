@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { RouteNames } from '@/routes/RouteNames';
 import { renderQuietApp, sleep } from '@/screen/login/authTesting';
 
@@ -13,7 +13,7 @@ async function openCreatePassword() {
   void app.navigator.push(RouteNames.register);
   void app.navigator.push(RouteNames.setPassword, { phone: '712345678' });
   await screen.findByRole('heading', { name: 'Create Password' });
-  await sleep(50);
+  await act(async () => void (await sleep(50)));
   const type = (label: string, text: string) =>
     fireEvent.input(screen.getByLabelText(label, { exact: true }), { target: { value: text } });
   const fill = (code: string, password: string, confirm: string, invite = '') => {
