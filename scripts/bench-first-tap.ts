@@ -18,6 +18,7 @@ import { ensureKeyPair } from '../sandbox/keys.ts';
 import type { startSandbox as StartSandbox } from '../sandbox/server.ts';
 import { startWebPagesServer } from '../sandbox/webPages.ts';
 import { benchChromeFlags, commandOption, findChromium } from './chromium.ts';
+import { STATIC_FIRST_SCREEN } from './bench-setup.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(5, Number(commandOption('runs') ?? 5));
@@ -33,30 +34,7 @@ const NETWORK = {
 const CPU_RATE = 4;
 
 /** The visitor's first screen as plain HTML with inline CSS, no script: the reference. */
-const STATIC_PAGE = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>Vellamor</title><link rel="icon" href="./favicon.ico"><style>
-:root{--u:calc(min(100vw,480px)/375)}*{box-sizing:border-box}
-html,body{margin:0;height:100%;background:#f2f3f5;font-family:system-ui,-apple-system,'Segoe UI',Roboto,'Noto Sans',sans-serif;color:#222}
-.frame{display:flex;flex-direction:column;width:min(100vw,480px);height:100%;margin:0 auto;background:#fff;font-size:calc(14*var(--u))}
-header{display:flex;flex-direction:column;align-items:center;padding:calc(56*var(--u)) calc(20*var(--u)) calc(36*var(--u));background:#41bc55;color:#fff}
-header img{height:calc(40*var(--u));width:auto}header p{margin:calc(28*var(--u)) 0 0;font-size:calc(16*var(--u))}
-header .amount{margin-top:calc(8*var(--u));font-size:calc(40*var(--u));font-weight:700;line-height:1.2}
-header button{margin-top:calc(28*var(--u));width:calc(240*var(--u));height:calc(48*var(--u));border:0;border-radius:calc(24*var(--u));background:#fff;color:#41bc55;font:inherit;font-size:calc(16*var(--u));font-weight:700}
-.icons{display:flex;justify-content:space-evenly;align-items:center;padding:calc(32*var(--u)) calc(16*var(--u)) 0}
-.icons img{width:calc(48*var(--u));height:calc(48*var(--u))}.icons .arrow{width:calc(20*var(--u));height:calc(20*var(--u))}
-ol{display:flex;justify-content:space-evenly;margin:calc(10*var(--u)) 0 0;padding:0 calc(16*var(--u));list-style:none;font-size:calc(13*var(--u));color:#757575}
-li{width:calc(80*var(--u));text-align:center}.fill{flex:1}
-nav{display:flex;border-top:calc(.5*var(--u)) solid #ebebeb}
-nav div{flex:1;display:flex;flex-direction:column;align-items:center;gap:calc(3*var(--u));padding:calc(7*var(--u)) 0 calc(6*var(--u));font-size:calc(11*var(--u));color:#afafaf}
-nav div:first-child{color:#41bc55}nav img{width:calc(22*var(--u));height:calc(22*var(--u))}
-</style></head><body><div class="frame"><header><img src="./assets/images/logo_white.png" alt="Vellamor" width="426" height="96">
-<p>Apply for a loan Up to</p><p class="amount">KES 30,000</p><button type="button">APPLY NOW</button></header>
-<div class="icons"><img src="./assets/icons/submit_info.svg" alt=""><img class="arrow" src="./assets/icons/double_arrow.svg" alt="">
-<img src="./assets/icons/get_credit.svg" alt=""><img class="arrow" src="./assets/icons/double_arrow.svg" alt="">
-<img src="./assets/icons/get_money.svg" alt=""></div><ol><li>Submit Info</li><li>Get Credit</li><li>Get Money</li></ol>
-<div class="fill"></div><nav><div><img src="./assets/icons/loan_actived.svg" alt=""><span>Loan</span></div>
-<div><img src="./assets/icons/my_account.svg" alt=""><span>My Account</span></div></nav></div></body></html>`;
+const STATIC_PAGE = STATIC_FIRST_SCREEN;
 
 // Marks, in page time: when the static frame goes (take-over) and when the login screen is drawn.
 // A string: tsx would wrap a function's inner helpers in its own name helper.
