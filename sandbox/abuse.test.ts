@@ -1,4 +1,5 @@
 // Hostile callers: guessing bursts, oversize streams, floods and requests from off this machine.
+import Database from 'better-sqlite3';
 import { rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { networkInterfaces, tmpdir } from 'node:os';
@@ -343,6 +344,28 @@ describe('control and invisible characters in answers', () => {
       body: { mobile: '700000002', password: pinDigestFor('1234'), deviceId: 'TP1A\u0000' },
     });
     expect(res.body.message).toBe('"deviceId" holds a control or text-direction character');
+  });
+
+  it("keeps the device's names from the session header without control characters", async () => {
+    const s = await sandbox();
+    const session = sessionHeader(s.sandbox.publicKeyPem, {
+      brand: 'Tec\u001b[2Jno',
+      model: 'Spark\u202E 10\n',
+    });
+    const res = await s.api('POST', '/account/login', {
+      headers: { session },
+      body: { mobile: '700000002', password: pinDigestFor('1234'), deviceId: 'TP1A' },
+    });
+    expect(res.body.status).toBe(1);
+    const db = new Database(join(s.dataDir, 'sandbox.sqlite'), { readonly: true });
+    try {
+      const row = db.prepare("SELECT last_device FROM borrowers WHERE mobile = '700000002'").get() as {
+        last_device: string;
+      };
+      expect(row.last_device).toBe('Tec\uFFFD[2Jno Spark\uFFFD 10\uFFFD, Android SDK 33, app 1.0.0');
+    } finally {
+      db.close();
+    }
   });
 
   it.each([

@@ -37,7 +37,7 @@ import { RateCounter, minutesText } from './rateLimit.ts';
 import { newInviteCode } from './seed.ts';
 import { readSessionHeader, type SessionRecord } from './session.ts';
 import { consumeSmsCode, hasSmsHistory, sendSmsCode } from './sms.ts';
-import { hasForbiddenCharacter } from './text.ts';
+import { hasForbiddenCharacter, withoutForbidden } from './text.ts';
 
 type Access = 'visitor' | 'optional' | 'borrower';
 type Body = Record<string, unknown>;
@@ -102,11 +102,11 @@ function membersProblem(
   return null;
 }
 
+// The device's own names are kept as sent, but never with characters that corrupt a log or a report.
 function deviceLabel(session: SessionRecord): string {
-  return `${session.brand} ${session.model}, Android SDK ${session.os_version}, app ${session.app_version}`.slice(
-    0,
-    200,
-  );
+  return withoutForbidden(
+    `${session.brand} ${session.model}, Android SDK ${session.os_version}, app ${session.app_version}`,
+  ).slice(0, 200);
 }
 
 function borrowerBy(ctx: SandboxContext, mobile: string): BorrowerRow | undefined {

@@ -21,6 +21,11 @@ export function hasForbiddenCharacter(text: string): boolean {
   return codes(text).some(isForbidden);
 }
 
+/** The text with each forbidden character replaced by U+FFFD, for texts taken as sent but kept. */
+export function withoutForbidden(text: string): string {
+  return [...text].map((ch) => (isForbidden(ch.codePointAt(0) as number) ? '\uFFFD' : ch)).join('');
+}
+
 /** The text trimmed, or "" when nothing of it would show (only spaces and invisible characters). */
 export function visibleText(text: string): string {
   const trimmed = text.trim();
