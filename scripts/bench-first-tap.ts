@@ -5,7 +5,8 @@
 // when the app takes over from the static frame; whether the tap was kept (the login screen shows);
 // and every byte the server sent for the visit, the offline worker's downloads included (a counting
 // proxy in front of the sandbox). Prints min–median–max; exits 0 whatever the figures.
-// Options: --runs=N (at least 5), --root=DIR (build another checkout), --files (the downloads).
+// Options: --runs=N (at least 5), --root=DIR (build another checkout), --files (the downloads),
+// --timeline (the first app run's requests: when each started and ended, in page time).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -134,6 +135,8 @@ async function pollPage(page: Page, condition: string, timeoutMs: number): Promi
 
 /** --files: list the first app run's downloads too. */
 const LIST_FILES = process.argv.includes('--files');
+/** --timeline: the first app run's resource timings. */
+const TIMELINE = process.argv.includes('--timeline');
 
 interface Run {
   paintMs: number;
@@ -145,6 +148,7 @@ interface Run {
   requests: number;
   workerActive: boolean;
   transfers: Transfer[];
+  timeline: string[];
 }
 
 async function visit(
@@ -183,7 +187,16 @@ async function visit(
     while (proxy.quietFor() < 2_000) await new Promise((resolve) => setTimeout(resolve, 200));
     const marks = (await page.evaluate('window.__benchMarks')) as { takeOverAt?: number; loginAt?: number };
     const transfers = proxy.take();
+    const timeline = (await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map(
+          (e) =>
+            `${e.startTime.toFixed(0).padStart(6)} → ${(e as PerformanceResourceTiming).responseEnd.toFixed(0).padStart(6)}  ${e.name.replace(location.origin, '')}`,
+        ),
+    )) as string[];
     return {
+      timeline,
       paintMs,
       tapMs,
       takeOverMs: marks.takeOverAt,
@@ -318,6 +331,10 @@ async function main(): Promise<void> {
     console.log(['figure'.padEnd(widths[0]), 'app'.padEnd(widths[1]), 'static page'].join(' | '));
     for (const r of rows) console.log([r[0].padEnd(widths[0]), r[1].padEnd(widths[1]), r[2]].join(' | '));
     if (LIST_FILES) for (const t of app[0].transfers) console.log(`  ${t.path} ${t.bytes}`);
+    if (TIMELINE) {
+      console.log(`\nfirst app run: take-over at ${app[0].takeOverMs?.toFixed(0)} ms; requests, page time:`);
+      for (const line of app[0].timeline) console.log(`  ${line}`);
+    }
   } finally {
     await browser.close();
     await proxy.close();
