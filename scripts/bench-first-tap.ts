@@ -51,6 +51,10 @@ const MARKS = `(() => {
     if (heading && !marks.login) { marks.login = true; painted('loginAt'); }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  marks.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push([Math.round(e.startTime), Math.round(e.duration)]);
+  }).observe({ type: 'longtask', buffered: true });
 })();`;
 
 type Summary = { min: number; median: number; max: number };
@@ -185,7 +189,11 @@ async function visit(
     }
     await page.waitForLoadState('load');
     while (proxy.quietFor() < 2_000) await new Promise((resolve) => setTimeout(resolve, 200));
-    const marks = (await page.evaluate('window.__benchMarks')) as { takeOverAt?: number; loginAt?: number };
+    const marks = (await page.evaluate('window.__benchMarks')) as {
+      takeOverAt?: number;
+      loginAt?: number;
+      longTasks: [number, number][];
+    };
     const transfers = proxy.take();
     const timeline = (await page.evaluate(() =>
       performance
@@ -195,6 +203,8 @@ async function visit(
             `${e.startTime.toFixed(0).padStart(6)} → ${(e as PerformanceResourceTiming).responseEnd.toFixed(0).padStart(6)}  ${e.name.replace(location.origin, '')}`,
         ),
     )) as string[];
+    for (const [at, ms] of marks.longTasks) timeline.push(`${String(at).padStart(6)} long task of ${ms} ms`);
+    timeline.sort((a, b) => parseFloat(a) - parseFloat(b));
     return {
       timeline,
       paintMs,
