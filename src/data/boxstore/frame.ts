@@ -97,14 +97,23 @@ export interface LoadResult {
   validLength: number;
 }
 
-/** Reads a box file into its live entries. Throws for a frame that passes its checksum but cannot be read. */
-export async function loadFrames(bytes: Uint8Array, cipher: BoxCipher | undefined): Promise<LoadResult> {
+/**
+ * Reads a box file into its live entries. Throws for a frame that passes its checksum but cannot be
+ * read. `ours`: the caller hands `bytes` over, so decryption may work in them instead of in a copy.
+ */
+export async function loadFrames(
+  bytes: Uint8Array,
+  cipher: BoxCipher | undefined,
+  ours = false,
+): Promise<LoadResult> {
   const { frames, repairAt } = scanFrames(bytes, cipher?.keyCrc ?? 0);
   const count = frames.length;
   const starts = frames.map((f) => f.valueStart);
   const ends = frames.map(valueEnd);
   // Every value is decrypted before any is decoded, so a bad pad anywhere fails the opening first.
-  const plain = cipher ? await cipher.decryptAll(bytes, starts, ends) : bytes;
+  // (A copy, not `slice`: a Node Buffer's slice is a view of the caller's bytes.)
+  const plain = cipher && !ours ? new Uint8Array(bytes) : bytes;
+  await cipher?.decryptAll(plain, starts, ends);
   // One reader, moved from value to value.
   const r = new BytesReader(plain);
   const entries = new Map<BoxKey, LoadedEntry>();
