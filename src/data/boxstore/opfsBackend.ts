@@ -18,6 +18,8 @@ class OpfsWorkerClient {
   >();
   private nextId = 1;
   private broken: Error | undefined;
+  /** The worker has answered a call: it is booted, and a read through it costs less than here. */
+  answered = false;
 
   /**
    * Boots the worker unless it is running. Booting competes with the page's own OPFS reads for the
@@ -31,6 +33,7 @@ class OpfsWorkerClient {
     });
     worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
+      this.answered = true;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
@@ -326,7 +329,7 @@ class OpfsFile implements BoxFile {
   }
 
   private direct(): FileSystemFileHandle | undefined {
-    return this.handle ? undefined : this.fileHandle;
+    return this.handle || this.client.answered ? undefined : this.fileHandle;
   }
 
   private worker(): Promise<number> {
