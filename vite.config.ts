@@ -49,6 +49,10 @@ export default defineConfig(({ mode, command }) => ({
     modulePreload: { polyfill: false },
     // A chunk per journey rather than per route, read from the module graph (scripts/build/chunkGroups.ts).
     rolldownOptions: {
+      // @capacitor/core registers its own plugins (cookies, HTTP, web view) as it loads, each with a
+      // browser fallback. The shell's code registers what it uses itself (src/platform/capacitor.ts,
+      // nativeHttp.ts), so a registration whose result nothing uses can go, fallback and all.
+      treeshake: { manualPureFunctions: ['registerPlugin'] },
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
