@@ -7,6 +7,7 @@ import { startupHtml } from './scripts/build/startupHtml.ts';
 import { journeyChunks } from './scripts/build/chunkGroups.ts';
 import { cssLayers } from './scripts/build/cssLayers.ts';
 import { shortClassNames } from './scripts/build/cssClassNames.ts';
+import { chunkPreload } from './scripts/build/chunkPreload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,7 +23,7 @@ function deploymentUrls(mode: string) {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [preact(), cssLayers(), startupHtml(deploymentUrls(mode)), offlineBuild()],
+  plugins: [preact(), cssLayers(), chunkPreload(), startupHtml(deploymentUrls(mode)), offlineBuild()],
   // Relative asset paths, so the same build runs from the Android shell's local files.
   base: './',
   define: {
