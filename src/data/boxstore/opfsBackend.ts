@@ -207,21 +207,22 @@ export class OpfsBackend implements BoxBackend {
   }
 
   async open(fileName: string, options: OpenFileOptions = {}): Promise<BoxFile> {
-    if (options.truncate) {
-      this.forget(fileName);
+    const cached = options.truncate ? undefined : await this.ahead(fileName);
+    this.forget(fileName);
+    if (cached?.bytes)
+      return new OpfsFile(this.client, this.dir, fileName, cached.handle, cached.bytes, undefined);
+    // Once the worker runs it opens the file itself, ready to read (see OpfsFile) and to write.
+    if (options.truncate || this.client.answered) {
+      const truncate = options.truncate ?? false;
       const handle = await this.client.call<number>({
         op: 'open',
         dir: this.dir,
         name: fileName,
-        create: true,
-        truncate: true,
+        create: truncate || (options.create ?? false),
+        truncate,
       });
       return new OpfsFile(this.client, this.dir, fileName, undefined, undefined, handle);
     }
-    const cached = await this.ahead(fileName);
-    this.forget(fileName);
-    if (cached?.bytes)
-      return new OpfsFile(this.client, this.dir, fileName, cached.handle, cached.bytes, undefined);
     const dir = await this.directoryHandle();
     const fileHandle = await dir.getFileHandle(fileName, { create: options.create ?? false });
     return new OpfsFile(this.client, this.dir, fileName, fileHandle, undefined, undefined);
