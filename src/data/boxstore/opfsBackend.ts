@@ -18,8 +18,7 @@ class OpfsWorkerClient {
   >();
   private nextId = 1;
   private broken: Error | undefined;
-  /** The worker has answered a call: it is booted, and a read through it costs less than here. */
-  answered = false;
+  private answered = false;
 
   /**
    * Boots the worker unless it is running. Booting competes with the page's own OPFS reads for the
@@ -52,6 +51,11 @@ class OpfsWorkerClient {
     worker.onmessageerror = () => this.fail(new Error('The box store worker sent an unreadable message.'));
     this.worker = worker;
     return worker;
+  }
+
+  /** The worker has answered a call and has not failed since: a read through it costs less than here. */
+  get ready(): boolean {
+    return this.answered && !this.broken;
   }
 
   private fail(error: Error): void {
@@ -212,7 +216,7 @@ export class OpfsBackend implements BoxBackend {
     if (cached?.bytes)
       return new OpfsFile(this.client, this.dir, fileName, cached.handle, cached.bytes, undefined);
     // Once the worker runs it opens the file itself, ready to read (see OpfsFile) and to write.
-    if (options.truncate || this.client.answered) {
+    if (options.truncate || this.client.ready) {
       const truncate = options.truncate ?? false;
       const handle = await this.client.call<number>({
         op: 'open',
@@ -330,7 +334,7 @@ class OpfsFile implements BoxFile {
   }
 
   private direct(): FileSystemFileHandle | undefined {
-    return this.handle || this.client.answered ? undefined : this.fileHandle;
+    return this.handle || this.client.ready ? undefined : this.fileHandle;
   }
 
   private worker(): Promise<number> {
