@@ -7,6 +7,7 @@ import { startupHtml } from './scripts/build/startupHtml.ts';
 import { journeyChunks } from './scripts/build/chunkGroups.ts';
 import { cssLayers } from './scripts/build/cssLayers.ts';
 import { shortClassNames } from './scripts/build/cssClassNames.ts';
+import { chunkPreload } from './scripts/build/chunkPreload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,7 +23,7 @@ function deploymentUrls(mode: string) {
 }
 
 export default defineConfig(({ mode, command }) => ({
-  plugins: [preact(), cssLayers(), startupHtml(deploymentUrls(mode)), offlineBuild()],
+  plugins: [preact(), cssLayers(), chunkPreload(), startupHtml(deploymentUrls(mode)), offlineBuild()],
   // Relative asset paths, so the same build runs from the Android shell's local files.
   base: './',
   define: {
@@ -49,6 +50,10 @@ export default defineConfig(({ mode, command }) => ({
     modulePreload: { polyfill: false },
     // A chunk per journey rather than per route, read from the module graph (scripts/build/chunkGroups.ts).
     rolldownOptions: {
+      // @capacitor/core registers its own plugins (cookies, HTTP, web view) as it loads, each with a
+      // browser fallback. The shell's code registers what it uses itself (src/platform/capacitor.ts,
+      // nativeHttp.ts), so a registration whose result nothing uses can go, fallback and all.
+      treeshake: { manualPureFunctions: ['registerPlugin'] },
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,

@@ -41,7 +41,6 @@ const plugins: Record<string, unknown> = {
 };
 vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => plugins[name] ?? {},
-  CapacitorHttp: { request: vi.fn() },
 }));
 const { createCapacitorPlatform } = await import('./capacitor');
 

@@ -3,7 +3,10 @@ import type { HttpOptions } from '@capacitor/core';
 import { HttpTimeoutError, type HttpRequestInit } from './types';
 
 const request = vi.fn<(options: HttpOptions) => Promise<unknown>>();
-vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request: (o: HttpOptions) => request(o) } }));
+vi.mock('@capacitor/core', () => ({
+  registerPlugin: (name: string) =>
+    name === 'CapacitorHttp' ? { request: (o: HttpOptions) => request(o) } : {},
+}));
 const { nativeHttpClient } = await import('./nativeHttp');
 
 const timeouts = { connectMs: 30_000, sendMs: 30_000, receiveMs: 30_000 };

@@ -2,8 +2,16 @@
 // (the patched window.fetch passes neither). HttpURLConnection has no write time-out: a call
 // still pending once connecting, sending and receiving have all had their time can only be
 // stuck sending, so it is reported as the send time-out. See docs/http.md.
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import {
+  registerPlugin,
+  type CapacitorHttp as CapacitorHttpPlugin,
+  type HttpResponse,
+} from '@capacitor/core';
 import { HttpTimeoutError, type HttpClient } from './types';
+
+// The core plugin, registered here rather than taken from the package, whose copy carries a browser
+// fallback (a whole fetch-based client) that the shell never runs.
+const CapacitorHttp = registerPlugin<typeof CapacitorHttpPlugin>('CapacitorHttp');
 
 /** A plugin rejection carries the Java exception's simple name as `code` and its text as `message`. */
 function fromNative(error: unknown): unknown {

@@ -46,7 +46,7 @@ async function loadBoxFile(
   const file = await backend.open(files.data, { create: true });
   try {
     const bytes = await file.read(0, await file.size());
-    const loaded = await loadFrames(bytes, cipher);
+    const loaded = await loadFrames(bytes, cipher, true);
     let position = bytes.length;
     if (loaded.repairAt !== undefined) {
       log('Recovering corrupted box.');

@@ -153,22 +153,29 @@ const SHORT_TEXT = 64;
 export function utf8DecodeRange(bytes: Uint8Array, start: number, end: number): string {
   if (end - start > SHORT_TEXT) return utf8Decode(bytes.subarray(start, end));
   for (let i = start; i < end; i++) if (bytes[i] > 0x7f) return utf8Decode(bytes.subarray(start, end));
-  // ASCII: a byte is its character. Eight at a time makes fewer strings on the way.
+  // ASCII: a byte is its character. Eight at a time, then the rest in one call: a short text is
+  // made at once, with no shorter texts on the way.
+  const b = bytes;
   let text = '';
   let i = start;
-  for (; i + 8 <= end; i += 8) {
-    text += String.fromCharCode(
-      bytes[i],
-      bytes[i + 1],
-      bytes[i + 2],
-      bytes[i + 3],
-      bytes[i + 4],
-      bytes[i + 5],
-      bytes[i + 6],
-      bytes[i + 7],
-    );
+  for (; i + 8 <= end; i += 8)
+    text += String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7]);
+  switch (end - i) {
+    case 1:
+      return text + String.fromCharCode(b[i]);
+    case 2:
+      return text + String.fromCharCode(b[i], b[i + 1]);
+    case 3:
+      return text + String.fromCharCode(b[i], b[i + 1], b[i + 2]);
+    case 4:
+      return text + String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3]);
+    case 5:
+      return text + String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4]);
+    case 6:
+      return text + String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5]);
+    case 7:
+      return text + String.fromCharCode(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6]);
   }
-  for (; i < end; i++) text += String.fromCharCode(bytes[i]);
   return text;
 }
 

@@ -40,20 +40,18 @@ export class BoxCipher {
   }
 
   /**
-   * Decrypts the encrypted values `source[starts[i], ends[i])` (IV, then the ciphertext; an empty
+   * Decrypts the encrypted values `work[starts[i], ends[i])` (IV, then the ciphertext; an empty
    * one, a deletion, stays empty) in a few WebCrypto calls instead of one per value: a call costs
-   * far more than the bytes it decrypts. Returns a copy of `source` in which value i's plaintext
-   * now lies from `starts[i]` to `ends[i]` (both arrays are changed to say so).
+   * far more than the bytes it decrypts. Works in `work`: afterwards value i's plaintext lies
+   * there from `starts[i]` to `ends[i]` (both arrays are changed to say so).
    *
    * CBC decrypts a block from that block and the one before it, so values laid end to end, IVs
    * included, decrypt as one run: each IV block comes out as noise and is skipped, and each
    * value's first block is undone with its own IV. WebCrypto checks and strips the padding of the
    * last value of a call; the others' padding is checked here, as WebCrypto checks it.
    */
-  async decryptAll(source: Uint8Array, starts: number[], ends: number[]): Promise<Uint8Array> {
-    // The values of each call are moved together within one copy: a move makes no object, a view
-    // of each value would. (Not `slice`: a Node Buffer's slice is a view of the caller's bytes.)
-    const work = new Uint8Array(source);
+  async decryptAll(work: Uint8Array, starts: number[], ends: number[]): Promise<void> {
+    // The values of each call are moved together: a move makes no object, a view of each would.
     const calls: number[][] = [];
     let base = 0;
     let at = 0;
@@ -78,12 +76,11 @@ export class BoxCipher {
     await Promise.all(
       calls.map(([from, to, start, end]) => this.decryptRun(work, starts, ends, from, to, start, end)),
     );
-    return work;
   }
 
   /** Values `from` to `to`, lying together in `work[start, end)`: decrypted in place. */
   private async decryptRun(
-    work: Uint8Array<ArrayBuffer>,
+    work: Uint8Array,
     starts: number[],
     ends: number[],
     from: number,
@@ -94,7 +91,11 @@ export class BoxCipher {
     let plain: Uint8Array;
     try {
       plain = new Uint8Array(
-        await crypto.subtle.decrypt({ name: 'AES-CBC', iv: NO_IV }, this.key, work.subarray(start, end)),
+        await crypto.subtle.decrypt(
+          { name: 'AES-CBC', iv: NO_IV },
+          this.key,
+          work.subarray(start, end) as BufferSource,
+        ),
       );
     } catch {
       throw new BoxError(PAD_BLOCK_ERROR);

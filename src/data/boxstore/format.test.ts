@@ -1,3 +1,4 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32';
 import { BoxCipher, KEY_LENGTH_ERROR } from './cipher';
@@ -11,6 +12,16 @@ describe('crc32', () => {
     const text = new TextEncoder().encode('123456789');
     expect(crc32(text)).toBe(0xcbf43926);
     expect(crc32(text.subarray(4), crc32(text.subarray(0, 4)))).toBe(0xcbf43926);
+  });
+
+  it('agrees with zlib at any start, end and seed (eight bytes a step and the rest)', () => {
+    const bytes = new Uint8Array(300).map((_, i) => (i * 2654435761) >>> 24);
+    for (let start = 0; start < 20; start++) {
+      for (let end = start + 1; end <= bytes.length; end += 7) {
+        const seed = (start * 0x9e3779b9) >>> 0;
+        expect(crc32(bytes, seed, start, end)).toBe(zlibCrc32(bytes.subarray(start, end), seed));
+      }
+    }
   });
 });
 

@@ -37,51 +37,6 @@ export function encodeFrame(
   return w.bytes();
 }
 
-export interface RawFrame {
-  key: BoxKey;
-  offset: number;
-  length: number;
-  /** Where the value bytes begin (encrypted in an encrypted box); a deletion has none. */
-  valueStart: number;
-}
-
-/** Where a frame's value bytes end: its checksum follows them. */
-export const valueEnd = (frame: RawFrame): number => frame.offset + frame.length - 4;
-
-export interface ScanResult {
-  frames: RawFrame[];
-  /** Offset of the first frame that is cut short or fails its checksum; undefined if the file is whole. */
-  repairAt: number | undefined;
-}
-
-function readKey(r: BytesReader): BoxKey {
-  const type = r.readUint8();
-  if (type === KeyType.int) return r.readUint32();
-  if (type === KeyType.string) return r.readText(r.readUint8());
-  throw new BoxError('Unsupported key type. Frame might be corrupted.');
-}
-
-/** Walks the frames of a box file, stopping at the first one that is incomplete or fails its checksum. */
-export function scanFrames(bytes: Uint8Array, seed: number): ScanResult {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const r = new BytesReader(bytes);
-  const frames: RawFrame[] = [];
-  let offset = 0;
-  while (offset < bytes.length) {
-    if (bytes.length - offset < 4) return { frames, repairAt: offset };
-    const length = view.getUint32(offset, true);
-    if (length < 8 || length > bytes.length - offset) return { frames, repairAt: offset };
-    const end = offset + length;
-    if (crc32(bytes, seed, offset, end - 4) !== view.getUint32(end - 4, true))
-      return { frames, repairAt: offset };
-    r.window(offset + 4, end - 4);
-    const key = readKey(r);
-    frames.push({ key, offset, length, valueStart: r.offset });
-    offset = end;
-  }
-  return { frames, repairAt: undefined };
-}
-
 export interface LoadedEntry {
   value: unknown;
   typeId: number;
@@ -97,31 +52,77 @@ export interface LoadResult {
   validLength: number;
 }
 
-/** Reads a box file into its live entries. Throws for a frame that passes its checksum but cannot be read. */
-export async function loadFrames(bytes: Uint8Array, cipher: BoxCipher | undefined): Promise<LoadResult> {
-  const { frames, repairAt } = scanFrames(bytes, cipher?.keyCrc ?? 0);
-  const count = frames.length;
-  const starts = frames.map((f) => f.valueStart);
-  const ends = frames.map(valueEnd);
+function readKey(r: BytesReader): BoxKey {
+  const type = r.readUint8();
+  if (type === KeyType.int) return r.readUint32();
+  if (type === KeyType.string) return r.readText(r.readUint8());
+  throw new BoxError('Unsupported key type. Frame might be corrupted.');
+}
+
+/**
+ * Reads a box file into its live entries. Throws for a frame that passes its checksum but cannot be
+ * read. `ours`: the caller hands `bytes` over, so decryption may work in them instead of in a copy.
+ */
+export async function loadFrames(
+  bytes: Uint8Array,
+  cipher: BoxCipher | undefined,
+  ours = false,
+): Promise<LoadResult> {
+  const seed = cipher?.keyCrc ?? 0;
+  const size = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, size);
+  const r = new BytesReader(bytes);
+  // Frame i: its key, where it begins (it ends where frame i + 1 begins) and its value bytes
+  // (empty for a deletion), in arrays rather than an object per frame.
+  const keys: BoxKey[] = [];
+  const offsets: number[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const deleted: boolean[] = [];
+  let offset = 0;
+  let repairAt: number | undefined;
+  // The walk stops at the first frame that is cut short or fails its checksum.
+  while (offset < size) {
+    const length = size - offset < 4 ? 0 : view.getUint32(offset, true);
+    const end = offset + length;
+    if (
+      length < 8 ||
+      length > size - offset ||
+      crc32(bytes, seed, offset, end - 4) !== view.getUint32(end - 4, true)
+    ) {
+      repairAt = offset;
+      break;
+    }
+    r.window(offset + 4, end - 4);
+    keys.push(readKey(r));
+    offsets.push(offset);
+    starts.push(r.offset);
+    ends.push(end - 4);
+    deleted.push(r.offset === end - 4);
+    offset = end;
+  }
+  offsets.push(offset);
   // Every value is decrypted before any is decoded, so a bad pad anywhere fails the opening first.
-  const plain = cipher ? await cipher.decryptAll(bytes, starts, ends) : bytes;
+  // (A copy, not `slice`: a Node Buffer's slice is a view of the caller's bytes.)
+  const plain = cipher && !ours ? new Uint8Array(bytes) : bytes;
+  await cipher?.decryptAll(plain, starts, ends);
   // One reader, moved from value to value.
-  const r = new BytesReader(plain);
+  const reader = new BytesReader(plain);
   const entries = new Map<BoxKey, LoadedEntry>();
   let superseded = 0;
-  for (let i = 0; i < count; i++) {
-    const frame = frames[i];
-    if (entries.has(frame.key)) superseded++;
-    if (frame.valueStart === valueEnd(frame)) {
-      entries.delete(frame.key);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (deleted[i]) {
+      if (entries.delete(key)) superseded++;
       continue;
     }
-    r.window(starts[i], ends[i]);
+    reader.window(starts[i], ends[i]);
     // A value that decrypts to nothing has no type id; reading it fails.
     const typeId = starts[i] < ends[i] ? plain[starts[i]] : -1;
-    const value = readValue(r);
-    entries.set(frame.key, { value, typeId, offset: frame.offset, length: frame.length });
+    const value = readValue(reader);
+    const live = entries.size;
+    entries.set(key, { value, typeId, offset: offsets[i], length: offsets[i + 1] - offsets[i] });
+    if (entries.size === live) superseded++;
   }
-  const last = frames[count - 1];
-  return { entries, superseded, repairAt, validLength: last ? last.offset + last.length : 0 };
+  return { entries, superseded, repairAt, validLength: offset };
 }

@@ -7,7 +7,7 @@ export type { BoxStoreOptions, OpenBoxOptions } from './boxStore';
 export { BoxCipher, generateSecureKey, KEY_LENGTH_ERROR, PAD_BLOCK_ERROR } from './cipher';
 export { crc32 } from './crc32';
 export { BoxError, BoxLockedError } from './errors';
-export { encodeFrame, loadFrames, scanFrames } from './frame';
+export { encodeFrame, loadFrames } from './frame';
 export { compareKeys, type BoxKey } from './keys';
 export { createMemoryBackend, MemoryBackend } from './memoryBackend';
 export { BoxDateTime, BoxNaiveDateTime, decodeValue, encodeValue, Float64, TypeId } from './values';

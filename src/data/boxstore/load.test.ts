@@ -65,7 +65,8 @@ async function keysFrom(raw: Uint8Array): Promise<Keys> {
 
 /** Both readers' outcome on the same bytes, after checking they agree. */
 async function readBoth(bytes: Uint8Array, keys: Keys | undefined): Promise<unknown> {
-  const now = await outcome(loadFrames(bytes.slice(), keys?.cipher));
+  // A copy handed over, as an opening hands over what it read.
+  const now = await outcome(loadFrames(bytes.slice(), keys?.cipher, true));
   const before = await outcome(referenceLoadFrames(bytes.slice(), keys?.reference));
   expect(now).toEqual(before);
   return now;

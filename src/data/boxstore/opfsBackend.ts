@@ -18,6 +18,7 @@ class OpfsWorkerClient {
   >();
   private nextId = 1;
   private broken: Error | undefined;
+  private answered = false;
 
   /**
    * Boots the worker unless it is running. Booting competes with the page's own OPFS reads for the
@@ -31,6 +32,7 @@ class OpfsWorkerClient {
     });
     worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
+      this.answered = true;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
@@ -49,6 +51,11 @@ class OpfsWorkerClient {
     worker.onmessageerror = () => this.fail(new Error('The box store worker sent an unreadable message.'));
     this.worker = worker;
     return worker;
+  }
+
+  /** The worker has answered a call and has not failed since: a read through it costs less than here. */
+  get ready(): boolean {
+    return this.answered && !this.broken;
   }
 
   private fail(error: Error): void {
@@ -204,21 +211,22 @@ export class OpfsBackend implements BoxBackend {
   }
 
   async open(fileName: string, options: OpenFileOptions = {}): Promise<BoxFile> {
-    if (options.truncate) {
-      this.forget(fileName);
+    const cached = options.truncate ? undefined : await this.ahead(fileName);
+    this.forget(fileName);
+    if (cached?.bytes)
+      return new OpfsFile(this.client, this.dir, fileName, cached.handle, cached.bytes, undefined);
+    // Once the worker runs it opens the file itself, ready to read (see OpfsFile) and to write.
+    if (options.truncate || this.client.ready) {
+      const truncate = options.truncate ?? false;
       const handle = await this.client.call<number>({
         op: 'open',
         dir: this.dir,
         name: fileName,
-        create: true,
-        truncate: true,
+        create: truncate || (options.create ?? false),
+        truncate,
       });
       return new OpfsFile(this.client, this.dir, fileName, undefined, undefined, handle);
     }
-    const cached = await this.ahead(fileName);
-    this.forget(fileName);
-    if (cached?.bytes)
-      return new OpfsFile(this.client, this.dir, fileName, cached.handle, cached.bytes, undefined);
     const dir = await this.directoryHandle();
     const fileHandle = await dir.getFileHandle(fileName, { create: options.create ?? false });
     return new OpfsFile(this.client, this.dir, fileName, fileHandle, undefined, undefined);
@@ -326,7 +334,7 @@ class OpfsFile implements BoxFile {
   }
 
   private direct(): FileSystemFileHandle | undefined {
-    return this.handle ? undefined : this.fileHandle;
+    return this.handle || this.client.ready ? undefined : this.fileHandle;
   }
 
   private worker(): Promise<number> {
