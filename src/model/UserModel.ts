@@ -12,7 +12,13 @@ import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/Respons
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
 export type UserApi = Pick<
   HttpApi,
-  'register' | 'loginWithPassword' | 'getUserInfo' | 'sendCode' | 'checkAccount' | 'forgotPassword'
+  | 'register'
+  | 'loginWithPassword'
+  | 'getUserInfo'
+  | 'sendCode'
+  | 'checkAccount'
+  | 'forgotPassword'
+  | 'preparePasswordHash'
 >;
 
 const SMS_FAILED = 'Failed to send SMS';
@@ -60,6 +66,11 @@ export class UserModel extends Notifier {
   ): Promise<void> {
     const envelope = await this.api.register(phone, code, password, inviteCode);
     if (!this.completeLogin(envelope, success)) error?.(envelopeMessage(envelope));
+  }
+
+  /** Readies what a login sends, while the borrower types. */
+  prepareLogin(): void {
+    this.api.preparePasswordHash();
   }
 
   async loginWithPassword(

@@ -1,5 +1,6 @@
 // The lender's endpoints: method, path, request members and what each caller gets back.
 import { debugLog } from '@/common/debugLog';
+import { importOnce } from '@/common/importOnce';
 import { SettingsBox } from '@/data/boxes';
 import type { Bonus } from '@/model/entities/Bonus';
 import type { BonusRecord } from '@/model/entities/BonusRecord';
@@ -17,10 +18,10 @@ import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
 // Code needed only once the user signs in, registers or opens a reward screen loads then, so the
 // first screen does not parse it: MD5 and the records of those screens.
-const loadPasswordHash = () => import('./passwordHash');
-const loadRecords = () => import('./rewardAndDictionaryRecords');
+const loadPasswordHash = importOnce(() => import('./passwordHash'));
+const loadRecords = importOnce(() => import('./rewardAndDictionaryRecords'));
 // The loan answer's records load beside its request, after the first frame.
-const loadLoanRecord = () => import('@/model/entities/Loan');
+const loadLoanRecord = importOnce(() => import('@/model/entities/Loan'));
 
 /** The payload when the server accepted the operation and sent one. */
 function acceptedData(envelope: ResponseEnvelope): unknown {
@@ -162,6 +163,11 @@ export class HttpApi {
 
   applyLoan(body: JsonMap): Promise<ResponseEnvelope> {
     return this.http.post('/loan/apply', body);
+  }
+
+  /** Loads the password hash ahead of its first use, so a login's request leaves in the tap's task. */
+  preparePasswordHash(): void {
+    loadPasswordHash().catch(() => {});
   }
 
   async loginWithPassword(mobile: string, password: string): Promise<ResponseEnvelope> {
