@@ -21,6 +21,8 @@ import styles from './AuthScreen.module.css';
 
 const validatePassword = (text: string) => (text ? undefined : 'Please enter Password');
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Login with the phone number and the PIN; success leaves nothing behind the main screen. */
 export function LoginScreen() {
   const userModel = useModel(UserModel);
@@ -34,8 +36,12 @@ export function LoginScreen() {
   const agreementKey = useAgreementKey();
   const [accepted, setAccepted] = useState(false);
 
-  // The loan views' code is fetched while the borrower types, so the tab after the login need not wait.
-  useEffect(() => void preloadLoanViews(), []);
+  // The loan views' code and the password hash are fetched while the borrower types, so neither the
+  // login's request nor the tab after it waits for code.
+  useEffect(() => {
+    void preloadLoanViews();
+    userModel.prepareLogin();
+  }, [userModel]);
 
   const handleLogin = async () => {
     if (!form.validate()) return;
@@ -43,21 +49,27 @@ export function LoginScreen() {
       agreementKey.shake();
       return;
     }
+    let isLoggedIn = false;
     // A transport failure leaves the typed values as they are.
-    await withOverlay(() =>
-      userModel.loginWithPassword(
+    await withOverlay(async () => {
+      await userModel.loginWithPassword(
         phone.text.trim(),
         password.text.trim(),
         () => {
+          isLoggedIn = true;
           // The loan tab waits for the products: they are asked for before the main screen is built
           // (its own load then finds this one under way and sends nothing).
           loanModel.getLoanProducts().catch(printError);
-          void navigator.resetTo(RouteNames.home);
-          userModel.getUserInfo().catch(printError);
         },
         (message) => showToast(message || 'Failed to login. Please try again.'),
-      ),
-    );
+      );
+      // The product request is sent at the end of this task; the main screen is built in the next
+      // one, so the request does not wait for it (the overlay stays up until then).
+      if (isLoggedIn) await nextTask();
+    });
+    if (!isLoggedIn) return;
+    void navigator.resetTo(RouteNames.home);
+    userModel.getUserInfo().catch(printError);
   };
 
   return (
