@@ -13,6 +13,11 @@ import { LoanConfirmBottomSheet } from './widget/LoanConfirmBottomSheet';
 import { LoanApplyTotal } from './widget/LoanKeyFacts';
 import { DEFAULT_CEILING, RANGE_FLOOR } from './widget/sliderTrack';
 import styles from './widget/LoanApply.module.css';
+import { fetchPicturesAhead } from '@/widget/fetchPicturesAhead';
+
+// This module is loaded ahead of the view (from the login screen and the loan tab's placeholder):
+// its pictures come with it, so they are parsed before the view's first frame, not after it.
+fetchPicturesAhead(['assets/icons/my_coupon.svg'], ['assets/icons/arrow_right_active.svg']);
 
 /** Whether "CONFIRM" may open the sheet: a plan exists and its product is not locked. */
 export function canConfirm(model: LoanModel): boolean {
