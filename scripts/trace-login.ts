@@ -164,6 +164,13 @@ function describe(events: TraceEvent[]): void {
   lines.sort((a, b) => a.ts - b.ts);
   for (const l of lines) console.log(`${at(l.ts)} ms  ${l.text}`);
   console.log(`main thread busy ${busy.toFixed(0)} ms from the tap to 50 ms after the mark`);
+  // What follows the page at once (the hidden account tab's build, its icons): work a drag would meet.
+  const after = onMain
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .map((e) => Math.min(e.ts + (e.dur ?? 0), confirm.ts + 1_500_000) - Math.max(e.ts, confirm.ts))
+    .filter((overlap) => overlap > 0)
+    .reduce((sum, overlap) => sum + overlap, 0);
+  console.log(`main thread busy ${(after / 1000).toFixed(0)} ms in the 1.5 s after the mark`);
 }
 
 async function main(): Promise<void> {
