@@ -6,6 +6,7 @@ import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { preloadLoanViews } from '@/screen/loan/LoanScreen';
+import { nextTask } from '@/untils/nextTask';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
 import { withOverlay } from '@/untils/withOverlay';
@@ -20,8 +21,6 @@ import { useFocusNode, useForm, useTextController } from '@/widget/useForm';
 import styles from './AuthScreen.module.css';
 
 const validatePassword = (text: string) => (text ? undefined : 'Please enter Password');
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Login with the phone number and the PIN; success leaves nothing behind the main screen. */
 export function LoginScreen() {
