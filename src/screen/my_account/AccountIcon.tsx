@@ -13,21 +13,18 @@ let placed: Promise<void> | undefined;
 
 /** Puts the sprite's symbols into the page once; a failed fetch is tried again by the next tab. */
 function placeSymbols(): Promise<void> {
-  return (placed ??= (async () => {
-    const answer = await fetch(SPRITE);
-    if (!answer.ok) throw new Error(`${SPRITE}: ${answer.status}`);
-    const parsed = new DOMParser().parseFromString(await answer.text(), 'image/svg+xml');
-    const holder = document.createElementNS(SVG, 'svg');
-    // Symbols are drawn where they are used; the holder itself takes no room.
-    holder.style.display = 'none';
-    // Only the drawings: nothing else of the file comes into the page.
-    for (const symbol of parsed.querySelectorAll('svg > symbol'))
-      holder.append(document.importNode(symbol, true));
-    document.body.append(holder);
-  })().catch((error: unknown) => {
-    placed = undefined;
-    throw error;
-  }));
+  placed ??= fetch(SPRITE)
+    .then((answer) => (answer.ok ? answer.text() : Promise.reject(new Error(`${SPRITE}: ${answer.status}`))))
+    .then((text) => {
+      const holder = document.createElementNS(SVG, 'svg');
+      // Symbols are drawn where they are used; the holder itself takes no room.
+      holder.style.display = 'none';
+      // Only the drawings: nothing else of the file comes into the page.
+      holder.append(...new DOMParser().parseFromString(text, 'image/svg+xml').querySelectorAll('symbol'));
+      document.body.append(holder);
+    });
+  placed.catch(() => (placed = undefined));
+  return placed;
 }
 
 /** Fetches the icons' sprite while the tab is shown. */
