@@ -10,7 +10,7 @@ import { useNavigator } from '@/routes/RouteContext';
 import { PhoneUtils } from '@/untils/PhoneUtils';
 import { showToast } from '@/untils/toast';
 import { Button } from '@/widget/Button';
-import { AccountIcon, useAccountIcons } from './AccountIcon';
+import { SymbolIcon, useIconSymbols } from '@/widget/SymbolIcon';
 import type * as AccountDialogs from './LoginRequiredDialog';
 import { FAQ_PAGE_PATH, menuItems, type MenuItem } from './menu';
 import styles from './MyAccountScreen.module.css';
@@ -48,9 +48,9 @@ function MenuItemTile({ item, requiresLogin, onOpen }: MenuItemTileProps) {
           } else onOpen(item);
         }}
       >
-        <AccountIcon class={styles.rowIcon} path={item.icon} />
+        <SymbolIcon class={styles.rowIcon} path={item.icon} />
         <span class={styles.rowTitle}>{item.title}</span>
-        <AccountIcon class={styles.arrow} path="assets/icons/arrow_right.svg" />
+        <SymbolIcon class={styles.arrow} path="assets/icons/arrow_right.svg" />
       </button>
     </li>
   );
@@ -86,7 +86,7 @@ export function MyAccountScreen() {
   const userModel = useModel(UserModel);
   const couponModel = useModel(CouponModel);
   const [isLoggedIn, mobile] = useSelect(UserModel, (m) => [m.isLoggedIn, m.mobile] as const);
-  useAccountIcons();
+  useIconSymbols();
 
   const open = (item: MenuItem) => {
     if (item.route === RouteNames.webviewScreen) {
@@ -110,12 +110,12 @@ export function MyAccountScreen() {
       <header class={styles.header}>
         <div class={styles.topBar}>
           <button type="button" class={styles.notification} aria-label="Notifications">
-            <AccountIcon path="assets/icons/notification.svg" />
+            <SymbolIcon path="assets/icons/notification.svg" />
           </button>
         </div>
         <div class={styles.user}>
           <span class={`${styles.avatar} ${isLoggedIn ? styles.avatarIn : ''}`}>
-            <AccountIcon path="assets/icons/my_account.svg" />
+            <SymbolIcon path="assets/icons/my_account.svg" />
           </span>
           {isLoggedIn ? (
             <p class={styles.greeting}>Hi, {PhoneUtils.hidePhoneNumberFlexible(mobile ?? '')}</p>

@@ -3,12 +3,14 @@ import { CouponModel } from '@/model/CouponModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
+import { SymbolIcon, useIconSymbols } from '@/widget/SymbolIcon';
 import styles from './LoanApply.module.css';
 
 /** The coupon row: "Select", or the chosen coupon's discount; opens the coupon screen for a loan. */
 export function LoanApplyCoupon() {
   const navigator = useNavigator();
   const [coupon] = useSelect(CouponModel, (m) => [m.loanCoupon] as const);
+  useIconSymbols();
   // A chosen coupon without an amount still reads as chosen, in the discount colour.
   const value = coupon
     ? coupon.amount === undefined
@@ -17,7 +19,7 @@ export function LoanApplyCoupon() {
     : 'Select';
   return (
     <div class={styles.couponRow}>
-      <img class={styles.couponIcon} src="assets/icons/my_coupon.svg" alt="" />
+      <SymbolIcon class={styles.couponIcon} path="assets/icons/my_coupon.svg" />
       <span class={styles.couponLabel}>Coupon</span>
       <button
         type="button"
@@ -26,7 +28,7 @@ export function LoanApplyCoupon() {
         onClick={() => void navigator.push(RouteNames.myCoupon, 'loan')}
       >
         {value}
-        <span class={styles.arrow} aria-hidden="true" />
+        <SymbolIcon class={styles.arrow} path="assets/icons/arrow_right_active.svg" />
       </button>
     </div>
   );
