@@ -1,4 +1,3 @@
-import { useEffect } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
 
 // The small icons of the account tab and of the loan application are the symbols of one sprite
@@ -7,29 +6,22 @@ import { printError } from '@/common/debugLog';
 // symbols in the page are a few elements each. The file is fetched rather than bundled (the code
 // would carry 1 KB more) and not referenced as `file.svg#id`, which Chromium loads past the offline
 // worker.
-const SPRITE = 'assets/sprites/icons.svg';
-
-let placed: Promise<void> | undefined;
-
-/** Puts the sprite's symbols into the page once; after a failed fetch the next call tries again. */
-export function placeIconSymbols(): Promise<void> {
-  placed ??= fetch(SPRITE)
-    .then((answer) => (answer.ok ? answer.text() : Promise.reject(new Error(SPRITE))))
-    .then((text) => {
-      // The file holds the symbols alone (the script that writes it refuses anything that runs).
-      const sprite = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
-      // Symbols are drawn where they are used; the sprite itself takes no room.
-      sprite.style.display = 'none';
-      document.body.append(sprite);
-    });
-  placed.catch(() => (placed = undefined));
-  return placed;
-}
-
-/** Puts the symbols into the page, if they are not there yet, when a view that draws them mounts. */
-export function useIconSymbols(): void {
-  useEffect(() => void placeIconSymbols().catch(printError), []);
-}
+//
+// The symbols go into the page when this module loads, with the code of the first view that draws
+// them (the account tab after the first frame, the loan application ahead of its first frame). A
+// failed fetch leaves the icons out until the next start; the offline worker keeps the file once
+// it has been fetched.
+fetch('assets/sprites/icons.svg')
+  .then((answer) => answer.text())
+  .then((text) => {
+    // The file holds the symbols alone (the script that writes it refuses anything that runs); an
+    // answer that is no sprite draws nothing, as a missing file would.
+    const sprite = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+    // Symbols are drawn where they are used; the sprite itself takes no room.
+    sprite.style.display = 'none';
+    document.body.append(sprite);
+  })
+  .catch(printError);
 
 /** An icon of the sprite, given by the path of its file. */
 export function SymbolIcon({ path, class: className }: { path: string; class?: string }) {

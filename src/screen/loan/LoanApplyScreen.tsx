@@ -1,6 +1,5 @@
 import { useId } from 'preact/hooks';
 import { useWatch } from '@/app/hooks';
-import { printError } from '@/common/debugLog';
 import { choiceOf, confirmBlockReason } from '@/model/loanChoiceNotes';
 import { LoanModel } from '@/model/LoanModel';
 import { useNavigator } from '@/routes/RouteContext';
@@ -14,11 +13,6 @@ import { LoanConfirmBottomSheet } from './widget/LoanConfirmBottomSheet';
 import { LoanApplyTotal } from './widget/LoanKeyFacts';
 import { DEFAULT_CEILING, RANGE_FLOOR } from './widget/sliderTrack';
 import styles from './widget/LoanApply.module.css';
-import { placeIconSymbols } from '@/widget/SymbolIcon';
-
-// This module is loaded ahead of the view (from the login screen and the loan tab's placeholder):
-// the coupon row's icons come with it, so they are in the page before the view's first frame.
-placeIconSymbols().catch(printError);
 
 /** Whether "CONFIRM" may open the sheet: a plan exists and its product is not locked. */
 export function canConfirm(model: LoanModel): boolean {

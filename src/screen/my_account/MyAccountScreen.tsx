@@ -10,7 +10,7 @@ import { useNavigator } from '@/routes/RouteContext';
 import { PhoneUtils } from '@/untils/PhoneUtils';
 import { showToast } from '@/untils/toast';
 import { Button } from '@/widget/Button';
-import { SymbolIcon, useIconSymbols } from '@/widget/SymbolIcon';
+import { SymbolIcon } from '@/widget/SymbolIcon';
 import type * as AccountDialogs from './LoginRequiredDialog';
 import { FAQ_PAGE_PATH, menuItems, type MenuItem } from './menu';
 import styles from './MyAccountScreen.module.css';
@@ -86,7 +86,6 @@ export function MyAccountScreen() {
   const userModel = useModel(UserModel);
   const couponModel = useModel(CouponModel);
   const [isLoggedIn, mobile] = useSelect(UserModel, (m) => [m.isLoggedIn, m.mobile] as const);
-  useIconSymbols();
 
   const open = (item: MenuItem) => {
     if (item.route === RouteNames.webviewScreen) {

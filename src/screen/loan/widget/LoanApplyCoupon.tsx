@@ -3,14 +3,13 @@ import { CouponModel } from '@/model/CouponModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
-import { SymbolIcon, useIconSymbols } from '@/widget/SymbolIcon';
+import { SymbolIcon } from '@/widget/SymbolIcon';
 import styles from './LoanApply.module.css';
 
 /** The coupon row: "Select", or the chosen coupon's discount; opens the coupon screen for a loan. */
 export function LoanApplyCoupon() {
   const navigator = useNavigator();
   const [coupon] = useSelect(CouponModel, (m) => [m.loanCoupon] as const);
-  useIconSymbols();
   // A chosen coupon without an amount still reads as chosen, in the discount colour.
   const value = coupon
     ? coupon.amount === undefined
