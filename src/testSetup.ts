@@ -47,7 +47,7 @@ beforeAll(async () => {
   configure({ asyncUtilTimeout: 5_000 });
   // Loaded ahead, a request's header is built at once and the request reaches the transport before
   // its test ends, instead of in a later one.
-  await import('@/services/session');
+  await import('@/services/requestCode');
 });
 
 afterEach(async () => {

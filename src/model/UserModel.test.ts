@@ -22,7 +22,6 @@ function fakeApi(answers: Partial<Record<keyof UserApi, unknown>> = {}) {
     sendCode: vi.fn(() => answer('sendCode') as Promise<ResponseEnvelope>),
     checkAccount: vi.fn(() => answer('checkAccount') as Promise<ResponseEnvelope>),
     forgotPassword: vi.fn(() => answer('forgotPassword') as Promise<ResponseEnvelope>),
-    preparePasswordHash: vi.fn(),
   } satisfies UserApi;
 }
 

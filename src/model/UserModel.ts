@@ -12,13 +12,7 @@ import { envelopeMessage, type ResponseEnvelope } from '@/model/entities/Respons
 /** What the model needs of the endpoint catalogue; tests hand in their own. */
 export type UserApi = Pick<
   HttpApi,
-  | 'register'
-  | 'loginWithPassword'
-  | 'getUserInfo'
-  | 'sendCode'
-  | 'checkAccount'
-  | 'forgotPassword'
-  | 'preparePasswordHash'
+  'register' | 'loginWithPassword' | 'getUserInfo' | 'sendCode' | 'checkAccount' | 'forgotPassword'
 >;
 
 const SMS_FAILED = 'Failed to send SMS';
@@ -66,11 +60,6 @@ export class UserModel extends Notifier {
   ): Promise<void> {
     const envelope = await this.api.register(phone, code, password, inviteCode);
     if (!this.completeLogin(envelope, success)) error?.(envelopeMessage(envelope));
-  }
-
-  /** Readies what a login sends, while the borrower types. */
-  prepareLogin(): void {
-    this.api.preparePasswordHash();
   }
 
   async loginWithPassword(

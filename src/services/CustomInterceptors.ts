@@ -13,8 +13,8 @@ import {
   type ResponseDescription,
 } from './HttpFailure';
 
-// The RSA code and the key load with the first request, after the first screen, not with the entry.
-const loadSessionCode = importOnce(() => import('./session'));
+/** The code requests need beyond the first screen, loaded with the first request, not the entry. */
+export const loadRequestCode = importOnce(() => import('./requestCode'));
 
 export interface FailureDetails {
   request: RequestDescription;
@@ -57,7 +57,7 @@ export class CustomInterceptors {
   }
 
   async getSession(): Promise<string> {
-    const session = await loadSessionCode();
+    const session = await loadRequestCode();
     const pem = this.publicKeyPem ? this.publicKeyPem() : session.sessionPublicKeyPem;
     if (!pem) throw new Error('session: no RSA public key is configured');
     return session.encryptSessionRecord(await session.buildSessionRecord(), pem);

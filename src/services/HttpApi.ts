@@ -12,13 +12,13 @@ import type { Loan } from '@/model/entities/Loan';
 import { User } from '@/model/entities/User';
 import { Version } from '@/model/entities/Version';
 import { platform } from '@/platform';
+import { loadRequestCode } from './CustomInterceptors';
 import { HttpFailure } from './HttpFailure';
 import { HttpService } from './HttpService';
 import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
-// Code needed only once the user signs in, registers or opens a reward screen loads then, so the
-// first screen does not parse it: MD5 and the records of those screens.
-const loadPasswordHash = importOnce(() => import('./passwordHash'));
+// Code needed only once the user opens a reward screen or the profile loads then, so the first
+// screen does not parse it: the records of those screens. MD5 comes with the session code.
 const loadRecords = importOnce(() => import('./rewardAndDictionaryRecords'));
 // The loan answer's records load beside its request, after the first frame.
 const loadLoanRecord = importOnce(() => import('@/model/entities/Loan'));
@@ -62,7 +62,7 @@ export class HttpApi {
     inviteCode?: string,
   ): Promise<ResponseEnvelope> {
     const body: JsonMap = { mobile, code, deviceId: SettingsBox.instance.deviceId ?? '' };
-    if (given(password)) body.password = (await loadPasswordHash()).hashPassword(password);
+    if (given(password)) body.password = (await loadRequestCode()).hashPassword(password);
     if (given(inviteCode)) body.invite_code = inviteCode;
     return this.http.post('/account/register', body);
   }
@@ -165,13 +165,8 @@ export class HttpApi {
     return this.http.post('/loan/apply', body);
   }
 
-  /** Loads the password hash ahead of its first use, so a login's request leaves in the tap's task. */
-  preparePasswordHash(): void {
-    loadPasswordHash().catch(() => {});
-  }
-
   async loginWithPassword(mobile: string, password: string): Promise<ResponseEnvelope> {
-    const { hashPassword } = await loadPasswordHash();
+    const { hashPassword } = await loadRequestCode();
     return this.http.post('/account/login', {
       mobile,
       password: hashPassword(password),
@@ -180,7 +175,7 @@ export class HttpApi {
   }
 
   async forgotPassword(code: string, password: string, mobile: string): Promise<ResponseEnvelope> {
-    const { hashPassword } = await loadPasswordHash();
+    const { hashPassword } = await loadRequestCode();
     return this.http.post('/account/set_password', { mobile, code, password: hashPassword(password) });
   }
 

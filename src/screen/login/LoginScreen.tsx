@@ -35,12 +35,8 @@ export function LoginScreen() {
   const agreementKey = useAgreementKey();
   const [accepted, setAccepted] = useState(false);
 
-  // The loan views' code and the password hash are fetched while the borrower types, so neither the
-  // login's request nor the tab after it waits for code.
-  useEffect(() => {
-    void preloadLoanViews();
-    userModel.prepareLogin();
-  }, [userModel]);
+  // The loan views' code is fetched while the borrower types, so the tab after the login need not wait.
+  useEffect(() => void preloadLoanViews(), []);
 
   const handleLogin = async () => {
     if (!form.validate()) return;
