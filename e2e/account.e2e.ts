@@ -25,6 +25,19 @@ test('a visitor is offered the login for the six entries that need one and opens
     'Contact Us',
     'About',
   ]);
+  // The 20 icons (nine entries, their arrows, the bell, the avatar) are drawn from symbols put
+  // into the page, which take no room of their own.
+  await expect
+    .poll(() =>
+      tab.evaluate((panel) =>
+        [...panel.querySelectorAll('use')].map((use) => {
+          const symbol = document.querySelector(use.getAttribute('href')!);
+          return symbol?.tagName === 'symbol' && use.getBoundingClientRect().width > 0;
+        }),
+      ),
+    )
+    .toEqual(Array(20).fill(true));
+  expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBe(812);
   await expectAccessible(page, 'account visitor');
 
   for (const title of ['My Profile', 'Loan History', 'My Coupon', 'Invitation', 'My Bonus', 'Lucky Draw']) {

@@ -90,7 +90,7 @@ test('a repeat visit takes no code from the network, and offline the loan tab st
           paths.push(new URL(request.url).pathname);
     return paths;
   });
-  expect(keptArtwork).toContain('/assets/icons/my_profile.svg');
+  expect(keptArtwork).toContain('/assets/sprites/icons.svg');
 
   await page.context().setOffline(true);
   await page.reload();

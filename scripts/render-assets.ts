@@ -4,12 +4,15 @@
 //   npm run assets -- --check         render in memory only; fail if a committed PNG is missing or stale
 //   npm run assets -- --sheet <png>   also write a contact sheet of all icons and images (for review)
 //
+// It also writes the icon sprite (scripts/iconSprite.ts) from the icons.
+//
 // System fonts are never loaded, so a source that leans on a font shows up as missing text here
 // instead of rendering differently on another machine.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { SPRITE_FILE, iconSprite } from './iconSprite.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const iconDir = join(root, 'public/assets/icons');
@@ -137,6 +140,17 @@ function main(argv: string[]): number {
       writeFileSync(target, img.png);
       console.log(`wrote ${target.replace(root + '/', '')}`);
     }
+  }
+  const sprite = iconSprite(iconDir);
+  const spritePath = join(root, SPRITE_FILE);
+  const spriteIsCurrent = existsSync(spritePath) && readFileSync(spritePath, 'utf8') === sprite;
+  if (check && !spriteIsCurrent) {
+    console.error(`${SPRITE_FILE} is missing or out of date; run npm run assets`);
+    stale++;
+  } else if (!check && !spriteIsCurrent) {
+    mkdirSync(dirname(spritePath), { recursive: true });
+    writeFileSync(spritePath, sprite);
+    console.log(`wrote ${SPRITE_FILE}`);
   }
   console.log(`${icons.length} icons checked, ${images.length} images ${check ? 'checked' : 'rendered'}`);
 

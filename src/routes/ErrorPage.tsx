@@ -1,12 +1,22 @@
 import { AppBar } from '@/widget/AppBar';
+import { Button } from '@/widget/Button';
+import styles from './ErrorPage.module.css';
 
-/** Shown for any route that cannot be built. */
-export function ErrorPage() {
+/**
+ * The "Error" page: for any route that cannot be built, and (with its text and "Retry") for a
+ * screen whose code could not be loaded.
+ */
+export function ErrorPage({ text = 'Page not founds', onRetry }: { text?: string; onRetry?: () => void }) {
   return (
     <>
       <AppBar title="Error" />
-      <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <p style={{ margin: 0, fontSize: 'calc(14 * var(--u))' }}>Page not founds</p>
+      <main class={styles.page}>
+        <p class={styles.text}>{text}</p>
+        {onRetry && (
+          <Button variant="filled" onClick={onRetry}>
+            Retry
+          </Button>
+        )}
       </main>
     </>
   );

@@ -1,6 +1,7 @@
 // The hooks around every request: headers before it goes out, the answer passed on, and every
 // failure turned into its fixed text, shown once as a toast.
 import { debugLog } from '@/common/debugLog';
+import { importOnce } from '@/common/importOnce';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { UserBox } from '@/data/boxes';
 import { platform } from '@/platform';
@@ -11,6 +12,9 @@ import {
   type RequestDescription,
   type ResponseDescription,
 } from './HttpFailure';
+
+/** The code requests need beyond the first screen, loaded with the first request, not the entry. */
+export const loadRequestCode = importOnce(() => import('./requestCode'));
 
 export interface FailureDetails {
   request: RequestDescription;
@@ -53,8 +57,7 @@ export class CustomInterceptors {
   }
 
   async getSession(): Promise<string> {
-    // The RSA code and the key load with the first request, after the first screen, not with the entry.
-    const session = await import('./session');
+    const session = await loadRequestCode();
     const pem = this.publicKeyPem ? this.publicKeyPem() : session.sessionPublicKeyPem;
     if (!pem) throw new Error('session: no RSA public key is configured');
     return session.encryptSessionRecord(await session.buildSessionRecord(), pem);

@@ -1,5 +1,6 @@
 // The lender's endpoints: method, path, request members and what each caller gets back.
 import { debugLog } from '@/common/debugLog';
+import { importOnce } from '@/common/importOnce';
 import { SettingsBox } from '@/data/boxes';
 import type { Bonus } from '@/model/entities/Bonus';
 import type { BonusRecord } from '@/model/entities/BonusRecord';
@@ -11,16 +12,16 @@ import type { Loan } from '@/model/entities/Loan';
 import { User } from '@/model/entities/User';
 import { Version } from '@/model/entities/Version';
 import { platform } from '@/platform';
+import { loadRequestCode } from './CustomInterceptors';
 import { HttpFailure } from './HttpFailure';
 import { HttpService } from './HttpService';
 import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
-// Code needed only once the user signs in, registers or opens a reward screen loads then, so the
-// first screen does not parse it: MD5 and the records of those screens.
-const loadPasswordHash = () => import('./passwordHash');
-const loadRecords = () => import('./rewardAndDictionaryRecords');
+// Code needed only once the user opens a reward screen or the profile loads then, so the first
+// screen does not parse it: the records of those screens. MD5 comes with the session code.
+const loadRecords = importOnce(() => import('./rewardAndDictionaryRecords'));
 // The loan answer's records load beside its request, after the first frame.
-const loadLoanRecord = () => import('@/model/entities/Loan');
+const loadLoanRecord = importOnce(() => import('@/model/entities/Loan'));
 
 /** The payload when the server accepted the operation and sent one. */
 function acceptedData(envelope: ResponseEnvelope): unknown {
@@ -61,7 +62,7 @@ export class HttpApi {
     inviteCode?: string,
   ): Promise<ResponseEnvelope> {
     const body: JsonMap = { mobile, code, deviceId: SettingsBox.instance.deviceId ?? '' };
-    if (given(password)) body.password = (await loadPasswordHash()).hashPassword(password);
+    if (given(password)) body.password = (await loadRequestCode()).hashPassword(password);
     if (given(inviteCode)) body.invite_code = inviteCode;
     return this.http.post('/account/register', body);
   }
@@ -165,7 +166,7 @@ export class HttpApi {
   }
 
   async loginWithPassword(mobile: string, password: string): Promise<ResponseEnvelope> {
-    const { hashPassword } = await loadPasswordHash();
+    const { hashPassword } = await loadRequestCode();
     return this.http.post('/account/login', {
       mobile,
       password: hashPassword(password),
@@ -174,7 +175,7 @@ export class HttpApi {
   }
 
   async forgotPassword(code: string, password: string, mobile: string): Promise<ResponseEnvelope> {
-    const { hashPassword } = await loadPasswordHash();
+    const { hashPassword } = await loadRequestCode();
     return this.http.post('/account/set_password', { mobile, code, password: hashPassword(password) });
   }
 

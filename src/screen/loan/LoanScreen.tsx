@@ -11,6 +11,7 @@ import { announce } from '@/untils/announce';
 import { Spinner } from '@/widget/Spinner';
 import { LoanApplySkeletonScreen, LoanLoadFailedScreen } from './LoanApplySkeletonScreen';
 import { NotLoggedInScreen } from './NotLoggedInScreen';
+import styles from './LoanScreen.module.css';
 
 // The visitor's page and the skeleton are the first paint; the logged-in views load on first use,
 // with the skeleton standing in while their code arrives.
@@ -116,7 +117,7 @@ function OpenProfileWizard() {
     if (!isWizardOpen) void navigator.push(RouteNames.permissionInfo);
   }, [navigator]);
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div class={styles.wizardOpening}>
       <Spinner size={36} stroke={4} tone="primary" label="Loading" />
     </div>
   );

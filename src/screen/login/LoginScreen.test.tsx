@@ -85,13 +85,19 @@ describe('LoginScreen', () => {
     expect(routeNames().at(-1)).toBe(RouteNames.login);
   });
 
-  it('success leaves a fresh main screen alone on the stack, then fetches the profile', async () => {
-    const { login, getUserInfo, fill, tick, signIn, routeNames } = await openLogin();
+  it('success asks for the products, then leaves a fresh main screen alone on the stack', async () => {
+    const { login, getUserInfo, fill, tick, signIn, routeNames, appState } = await openLogin();
     login.mockImplementation(async (_phone, _password, success) => success());
+    const asked: { stack: unknown[]; isLoading: boolean }[] = [];
+    vi.spyOn(appState.loanModel, 'getLoanProducts').mockImplementation(async () => {
+      asked.push({ stack: routeNames(), isLoading: overlayStore.isLoading });
+    });
     fill(' 712345678', '1234');
     tick();
     signIn();
     await waitFor(() => expect(routeNames()).toEqual([RouteNames.home]));
+    // Before the main screen was built, under the overlay; the main screen's own load comes after.
+    expect(asked[0]).toEqual({ stack: [RouteNames.home, RouteNames.login], isLoading: true });
     expect(getUserInfo).toHaveBeenCalledOnce();
     expect(overlayStore.isLoading).toBe(false);
   });

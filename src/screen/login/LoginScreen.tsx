@@ -6,6 +6,7 @@ import { UserModel } from '@/model/UserModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { preloadLoanViews } from '@/screen/loan/LoanScreen';
+import { nextTask } from '@/untils/nextTask';
 import { showToast } from '@/untils/toast';
 import { Validators } from '@/untils/Validators';
 import { withOverlay } from '@/untils/withOverlay';
@@ -43,21 +44,27 @@ export function LoginScreen() {
       agreementKey.shake();
       return;
     }
+    let isLoggedIn = false;
     // A transport failure leaves the typed values as they are.
-    await withOverlay(() =>
-      userModel.loginWithPassword(
+    await withOverlay(async () => {
+      await userModel.loginWithPassword(
         phone.text.trim(),
         password.text.trim(),
         () => {
+          isLoggedIn = true;
           // The loan tab waits for the products: they are asked for before the main screen is built
           // (its own load then finds this one under way and sends nothing).
           loanModel.getLoanProducts().catch(printError);
-          void navigator.resetTo(RouteNames.home);
-          userModel.getUserInfo().catch(printError);
         },
         (message) => showToast(message || 'Failed to login. Please try again.'),
-      ),
-    );
+      );
+      // The product request is sent at the end of this task; the main screen is built in the next
+      // one, so the request does not wait for it (the overlay stays up until then).
+      if (isLoggedIn) await nextTask();
+    });
+    if (!isLoggedIn) return;
+    void navigator.resetTo(RouteNames.home);
+    userModel.getUserInfo().catch(printError);
   };
 
   return (

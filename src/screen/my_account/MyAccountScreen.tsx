@@ -10,6 +10,7 @@ import { useNavigator } from '@/routes/RouteContext';
 import { PhoneUtils } from '@/untils/PhoneUtils';
 import { showToast } from '@/untils/toast';
 import { Button } from '@/widget/Button';
+import { SymbolIcon } from '@/widget/SymbolIcon';
 import type * as AccountDialogs from './LoginRequiredDialog';
 import { FAQ_PAGE_PATH, menuItems, type MenuItem } from './menu';
 import styles from './MyAccountScreen.module.css';
@@ -47,9 +48,9 @@ function MenuItemTile({ item, requiresLogin, onOpen }: MenuItemTileProps) {
           } else onOpen(item);
         }}
       >
-        <img class={styles.rowIcon} src={item.icon} alt="" />
+        <SymbolIcon class={styles.rowIcon} path={item.icon} />
         <span class={styles.rowTitle}>{item.title}</span>
-        <img class={styles.arrow} src="assets/icons/arrow_right.svg" alt="" />
+        <SymbolIcon class={styles.arrow} path="assets/icons/arrow_right.svg" />
       </button>
     </li>
   );
@@ -108,12 +109,12 @@ export function MyAccountScreen() {
       <header class={styles.header}>
         <div class={styles.topBar}>
           <button type="button" class={styles.notification} aria-label="Notifications">
-            <img src="assets/icons/notification.svg" alt="" />
+            <SymbolIcon path="assets/icons/notification.svg" />
           </button>
         </div>
         <div class={styles.user}>
           <span class={`${styles.avatar} ${isLoggedIn ? styles.avatarIn : ''}`}>
-            <img src="assets/icons/my_account.svg" alt="" />
+            <SymbolIcon path="assets/icons/my_account.svg" />
           </span>
           {isLoggedIn ? (
             <p class={styles.greeting}>Hi, {PhoneUtils.hidePhoneNumberFlexible(mobile ?? '')}</p>

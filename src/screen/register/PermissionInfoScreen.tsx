@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useModel } from '@/app/hooks';
-import { debugLog } from '@/common/debugLog';
+import { debugLog, printError } from '@/common/debugLog';
 import { LoanModel } from '@/model/LoanModel';
 import { PermissionInfoModel } from '@/model/PermissionInfoModel';
 import { UserModel } from '@/model/UserModel';
 import type { RouteStack } from '@/routes/Navigator';
 import { useBackGuard, useNavigator, useRoute } from '@/routes/RouteContext';
 import { RouteNames } from '@/routes/RouteNames';
+import { nextTask } from '@/untils/nextTask';
 import { showToast } from '@/untils/toast';
 import { withOverlay } from '@/untils/withOverlay';
 import { AppBar } from '@/widget/AppBar';
@@ -121,17 +122,24 @@ export function PermissionInfoScreen() {
 
   const completeFlow = async () => {
     if (!steps[2].current?.validate()) return;
+    let isSubmitted = false;
     await withOverlay(
-      () =>
-        model.submitData(
+      async () => {
+        await model.submitData(
           (message) => showToast(message ?? SUBMIT_FAILED),
           () => {
+            isSubmitted = true;
             loanModel.ui = 0;
-            void navigator.resetTo(RouteNames.home);
+            // As after a login: the products are asked for before the main screen is built, which
+            // happens in the next task (its own load then finds this one under way).
+            loanModel.getLoanProducts().catch(printError);
           },
-        ),
+        );
+        if (isSubmitted) await nextTask();
+      },
       () => showToast(SUBMIT_FAILED),
     );
+    if (isSubmitted) void navigator.resetTo(RouteNames.home);
   };
 
   const pages = [PermissionInfoContent1, PermissionInfoContent2, PermissionInfoContent3];

@@ -3,6 +3,7 @@ import { CouponModel } from '@/model/CouponModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
+import { SymbolIcon } from '@/widget/SymbolIcon';
 import styles from './LoanApply.module.css';
 
 /** The coupon row: "Select", or the chosen coupon's discount; opens the coupon screen for a loan. */
@@ -17,7 +18,7 @@ export function LoanApplyCoupon() {
     : 'Select';
   return (
     <div class={styles.couponRow}>
-      <img class={styles.couponIcon} src="assets/icons/my_coupon.svg" alt="" />
+      <SymbolIcon class={styles.couponIcon} path="assets/icons/my_coupon.svg" />
       <span class={styles.couponLabel}>Coupon</span>
       <button
         type="button"
@@ -26,7 +27,7 @@ export function LoanApplyCoupon() {
         onClick={() => void navigator.push(RouteNames.myCoupon, 'loan')}
       >
         {value}
-        <span class={styles.arrow} aria-hidden="true" />
+        <SymbolIcon class={styles.arrow} path="assets/icons/arrow_right_active.svg" />
       </button>
     </div>
   );
