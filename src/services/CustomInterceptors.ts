@@ -1,6 +1,7 @@
 // The hooks around every request: headers before it goes out, the answer passed on, and every
 // failure turned into its fixed text, shown once as a toast.
 import { debugLog } from '@/common/debugLog';
+import { loadOnce } from '@/common/loadOnce';
 import { eventBus, TokenExpiredEvent } from '@/common/eventBus';
 import { UserBox } from '@/data/boxes';
 import { platform } from '@/platform';
@@ -23,6 +24,9 @@ export interface CustomInterceptorsOptions {
   /** The server's RSA public key (SPKI PEM); read for every header. Defaults to the build's key. */
   publicKeyPem?: () => string;
 }
+
+// The RSA code and the key load with the first request, after the first screen, not with the entry.
+const loadSession = loadOnce(() => import('./session'));
 
 export class CustomInterceptors {
   private readonly publicKeyPem: (() => string) | undefined;
@@ -53,8 +57,7 @@ export class CustomInterceptors {
   }
 
   async getSession(): Promise<string> {
-    // The RSA code and the key load with the first request, after the first screen, not with the entry.
-    const session = await import('./session');
+    const session = await loadSession();
     const pem = this.publicKeyPem ? this.publicKeyPem() : session.sessionPublicKeyPem;
     if (!pem) throw new Error('session: no RSA public key is configured');
     return session.encryptSessionRecord(await session.buildSessionRecord(), pem);

@@ -1,5 +1,6 @@
 // The lender's endpoints: method, path, request members and what each caller gets back.
 import { debugLog } from '@/common/debugLog';
+import { loadOnce } from '@/common/loadOnce';
 import { SettingsBox } from '@/data/boxes';
 import type { Bonus } from '@/model/entities/Bonus';
 import type { BonusRecord } from '@/model/entities/BonusRecord';
@@ -17,10 +18,10 @@ import type { ResponseEnvelope } from '@/model/entities/ResponseEnvelope';
 
 // Code needed only once the user signs in, registers or opens a reward screen loads then, so the
 // first screen does not parse it: MD5 and the records of those screens.
-const loadPasswordHash = () => import('./passwordHash');
-const loadRecords = () => import('./rewardAndDictionaryRecords');
+const loadPasswordHash = loadOnce(() => import('./passwordHash'));
+const loadRecords = loadOnce(() => import('./rewardAndDictionaryRecords'));
 // The loan answer's records load beside its request, after the first frame.
-const loadLoanRecord = () => import('@/model/entities/Loan');
+const loadLoanRecord = loadOnce(() => import('@/model/entities/Loan'));
 
 /** The payload when the server accepted the operation and sent one. */
 function acceptedData(envelope: ResponseEnvelope): unknown {
