@@ -5,6 +5,7 @@ import { useListenable } from '@/common/useListenable';
 import { CouponModel } from '@/model/CouponModel';
 import { dueReminders } from '@/model/dueReminders';
 import { UserModel } from '@/model/UserModel';
+import { LOAD_FAILED_TEXT } from '@/routes/ErrorPage';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { PhoneUtils } from '@/untils/PhoneUtils';
@@ -25,7 +26,7 @@ async function accountDialogs(): Promise<typeof AccountDialogs> {
   try {
     return await import('./LoginRequiredDialog');
   } catch (error) {
-    showToast('This page could not be loaded. Please check your connection and try again.');
+    showToast(LOAD_FAILED_TEXT);
     throw error;
   }
 }
