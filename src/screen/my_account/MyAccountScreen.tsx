@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { settings } from '@/common/settings';
@@ -13,6 +14,7 @@ import { showToast } from '@/untils/toast';
 import { Button } from '@/widget/Button';
 import type * as AccountDialogs from './LoginRequiredDialog';
 import { FAQ_PAGE_PATH, menuItems, type MenuItem } from './menu';
+import { preloadMenuScreens } from './menuScreens';
 import styles from './MyAccountScreen.module.css';
 
 interface MenuItemTileProps {
@@ -81,11 +83,17 @@ function DueRemindersSwitch() {
 }
 
 /** The account tab: greeting or login offer, the menu, and logging out. */
-export function MyAccountScreen() {
+export function MyAccountScreen({ isShown }: { isShown: boolean }) {
   const navigator = useNavigator();
   const userModel = useModel(UserModel);
   const couponModel = useModel(CouponModel);
   const [isLoggedIn, mobile] = useSelect(UserModel, (m) => [m.isLoggedIn, m.mobile] as const);
+  // Once the tab is on screen (this runs after its frame), the code of the screens its rows open
+  // is fetched, so that a tap on a row draws its screen at once (the offline worker holds the
+  // same files).
+  useEffect(() => {
+    if (isShown) preloadMenuScreens();
+  }, [isShown]);
 
   const open = (item: MenuItem) => {
     if (item.route === RouteNames.webviewScreen) {
