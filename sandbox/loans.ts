@@ -288,7 +288,21 @@ export function loanHistory(ctx: SandboxContext, borrower: BorrowerRow): Record<
   const loans = ctx.db
     .prepare('SELECT * FROM loans WHERE borrower_id = ? ORDER BY id DESC')
     .all(borrower.id) as LoanRow[];
-  return loans.map((loan) => historyRecord(loan, loanInstallments(ctx, loan.id), today));
+  // Every loan's installments in one query, not one query per loan: a long history is answered in
+  // a fraction of the time.
+  const installments = ctx.db
+    .prepare(
+      `SELECT installments.* FROM installments JOIN loans ON loans.id = installments.loan_id
+       WHERE loans.borrower_id = ? ORDER BY installments.loan_id, installments.n`,
+    )
+    .all(borrower.id) as InstallmentRow[];
+  const byLoan = new Map<number, InstallmentRow[]>();
+  for (const row of installments) {
+    const rows = byLoan.get(row.loan_id);
+    if (rows) rows.push(row);
+    else byLoan.set(row.loan_id, [row]);
+  }
+  return loans.map((loan) => historyRecord(loan, byLoan.get(loan.id) ?? [], today));
 }
 
 export function deriveUi(ctx: SandboxContext, borrower: BorrowerRow): number {

@@ -1,4 +1,4 @@
-// `npm run bench:lists [-- --pairs=N --history=10,100,1000 --coupons=10,100,500]`: how long a long
+// `npm run bench:lists [-- --pairs=N --history=10,100,1000 --coupons=10,100,500 --only=history|coupons --trace=<dir>]`: how long a long
 // list takes to show, at 4× CPU slowdown in headless Chromium, a production build served by a
 // fresh sandbox. For each size a demo borrower gets that many loans (or coupons) in the sandbox
 // (sandbox/testing/bulkRecords.ts); then, in pairs, the app and a plain page take a tap and draw:
@@ -10,9 +10,18 @@
 // Two times from the tap's pointer-down: to the first painted frame whose rows fill the screen (every
 // row, or a last row that starts below the window), and to the first that holds every row (the app
 // draws the rows out of sight over later frames). Prints min–median–max.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { addBulkRecords } from '../sandbox/testing/bulkRecords.ts';
-import { figureTable, runPairs, type FigureRow } from './bench-figures.ts';
+import {
+  figureTable,
+  pageRenderer,
+  runPairs,
+  timeStamps,
+  type FigureRow,
+  type TraceEvent,
+} from './bench-figures.ts';
 import { consoleAction, PHONE_VIEWPORT, serveBuiltApp, type ServedApp } from './bench-setup.ts';
 import {
   applyThrottling,
@@ -23,9 +32,15 @@ import {
   PAGE_PROBE,
   pairsOption,
   pollPage,
+  recordTrace,
 } from './chromium.ts';
 
 const PAIRS = pairsOption();
+// `--trace=<dir>`: after each size's pairs, one more tap of the app under a trace, printed as a
+// timeline to the first screen, and written with a CPU profile of the same tap into <dir>.
+const TRACE_DIR = commandOption('trace');
+// `--only=history` or `--only=coupons`: one of the two lists.
+const ONLY = commandOption('only');
 const CPU = { cpuSlowdown: 4 };
 // A borrower made in the "canApply" state already has this many of each.
 const SEEDED = 2;
@@ -168,8 +183,9 @@ async function tapToList(
   at: { x: number; y: number },
   selector: string,
   rows: number,
+  cdp?: CDPSession,
 ): Promise<ListTimes> {
-  await applyThrottling(await page.context().newCDPSession(page), CPU);
+  await applyThrottling(cdp ?? (await page.context().newCDPSession(page)), CPU);
   const found = `document.querySelectorAll(${JSON.stringify(selector)})`;
   const filled = `((r) => r.length >= ${rows} || (r.length > 0 && r[r.length - 1].getBoundingClientRect().top >= innerHeight))(${found})`;
   await page.evaluate(
@@ -180,6 +196,82 @@ async function tapToList(
   return (await page.evaluate(
     `({ screen: __bench.marks.screen - __bench.taps[0].at, all: __bench.marks.all - __bench.taps[0].at })`,
   )) as ListTimes;
+}
+
+/** Main-thread tasks of 2 ms or more, requests and marks, from the tap's pointer-down on. */
+function timeline(events: TraceEvent[], tapTs: number, endTs: number): string[] {
+  const { pid, tid } = pageRenderer(events);
+  const ms = (ts: number) => ((ts - tapTs) / 1000).toFixed(1).padStart(7);
+  const lines: [number, string][] = [];
+  const main = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= tapTs - 1000);
+  for (const task of main.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 2000)) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = new Map<string, number>();
+    for (const e of main)
+      if (e !== task && e.ts >= task.ts && e.ts < end && e.name !== 'RunTask')
+        inside.set(e.name, Math.max(inside.get(e.name) ?? 0, 0) + (e.dur ?? 0) / 1000);
+    const parts = [...inside]
+      .filter(([, d]) => d >= 1)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([n, d]) => `${n} ${d.toFixed(1)}`);
+    lines.push([
+      task.ts,
+      `${ms(task.ts)} task ${((task.dur ?? 0) / 1000).toFixed(1)} ms: ${parts.join(', ')}`,
+    ]);
+  }
+  type Resource = { data?: { url?: string; requestId?: string } };
+  const urls = new Map<string, string>();
+  for (const e of events) {
+    const data = (e.args as Resource | undefined)?.data;
+    if (e.ts < tapTs - 1000 || !data?.requestId) continue;
+    if (e.name === 'ResourceSendRequest' && data.url) {
+      urls.set(data.requestId, data.url.replace(/^https?:\/\/[^/]+/, ''));
+      lines.push([e.ts, `${ms(e.ts)} request ${urls.get(data.requestId)}`]);
+    }
+    if (e.name === 'ResourceFinish' && urls.has(data.requestId))
+      lines.push([e.ts, `${ms(e.ts)} finished ${urls.get(data.requestId)}`]);
+  }
+  for (const [message, ts] of timeStamps(events)) lines.push([ts, `${ms(ts)} mark ${message}`]);
+  return lines
+    .filter(([ts]) => ts <= endTs)
+    .sort((a, b) => a[0] - b[0])
+    .map(([, line]) => line);
+}
+
+async function traceTap(
+  context: BrowserContext,
+  url: string,
+  kind: ListKind,
+  size: number,
+  dir: string,
+): Promise<void> {
+  const { page, at } = await accountTab(context, url, kind);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    let times: ListTimes | undefined;
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    const events = await recordTrace(cdp, async () => {
+      times = await tapToList(page, at, kind.appRows, size, cdp);
+    });
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(dir, { recursive: true });
+    const name = join(dir, `${kind.name}-${size}`);
+    writeFileSync(`${name}.json`, JSON.stringify({ traceEvents: events }));
+    writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
+    type Input = { data?: { type?: string } };
+    const tap = events.find(
+      (e) => e.name === 'EventDispatch' && (e.args as Input | undefined)?.data?.type === 'pointerdown',
+    );
+    console.log(`trace, ${kind.menuEntry}, ${size} rows: ${JSON.stringify(times)}`);
+    const tapTs = tap?.ts ?? events[0].ts;
+    const screenTs = timeStamps(events).get('bench:screen') ?? Infinity;
+    for (const line of timeline(events, tapTs, screenTs + 20_000)) console.log(line);
+  } finally {
+    await page.close();
+  }
 }
 
 async function measureKind(
@@ -225,6 +317,7 @@ async function measureKind(
           await page.close();
         }
       });
+      if (TRACE_DIR !== undefined) await traceTap(context, served.url, kind, size, TRACE_DIR);
       await context.close();
       for (const [figure, key] of [
         ['tap → first screen drawn', 'screen'],
@@ -250,10 +343,9 @@ async function main(): Promise<void> {
   const served = await serveBuiltApp();
   const browser = await chromium.launch({ executablePath: findChromium(), args: benchChromeFlags.slice(1) });
   try {
-    const rows = [
-      ...(await measureKind(browser, served, KINDS[0], 711_234_501)),
-      ...(await measureKind(browser, served, KINDS[1], 711_234_601)),
-    ];
+    const rows = [];
+    if (ONLY !== 'coupons') rows.push(...(await measureKind(browser, served, KINDS[0], 711_234_501)));
+    if (ONLY !== 'history') rows.push(...(await measureKind(browser, served, KINDS[1], 711_234_601)));
     console.log(
       `\nLong lists at ${CPU.cpuSlowdown}× CPU slowdown, ${PAIRS} pairs; reference: a plain page sending the same request and writing the same rows`,
     );

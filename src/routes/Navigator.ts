@@ -1,5 +1,5 @@
 // One stack of routes: pages, dialogs and bottom sheets. Routes under the top stay
-// mounted (their state is kept) but hidden and inert.
+// mounted (their state is kept) but hidden, or inert under a dialog.
 import type { ComponentChildren } from 'preact';
 import { Notifier } from '@/common/Notifier';
 import type { RouteArguments } from './RouteNames';

@@ -86,12 +86,17 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps)
     [entry],
   );
   if (entry.kind === RouteKinds.page) {
+    // A page under a dialog is shown but inert. A page under another page is hidden, which its
+    // class does without restyling what it holds: `inert` would restyle every element of it in the
+    // frame of the push (the main screen's ~120, 25–50 ms at 4× CPU slowdown).
+    let coverProps = {};
+    if (!isTop) coverProps = isVisible ? { inert: true, 'aria-hidden': 'true' } : { 'aria-hidden': 'true' };
     return (
       <div
         class={`${styles.page} ${isFirst ? '' : styles.enter} ${isVisible ? '' : styles.hidden}`}
         data-route={entry.settings.name ?? ''}
         data-page-id={entry.id}
-        {...(isTop ? {} : { inert: true, 'aria-hidden': 'true' as const })}
+        {...coverProps}
       >
         {content}
       </div>

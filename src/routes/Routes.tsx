@@ -5,6 +5,16 @@ import type { ResolvedRoute, RouteSettings } from './Navigator';
 import { RouteNames } from './RouteNames';
 import { ErrorPage } from './ErrorPage';
 import { lazyScreen } from './lazyScreen';
+import {
+  AboutScreen,
+  ContactUsScreen,
+  InvitationScreen,
+  LoanHistoryScreen,
+  LuckyDrawScreen,
+  MyBonusScreen,
+  MyCouponScreen,
+  MyProfileScreen,
+} from '@/screen/my_account/menuScreens';
 
 const MainScreen = lazyScreen(() => import('@/screen/main/MainScreen').then((m) => m.MainScreen));
 const LoginScreen = lazyScreen(() => import('@/screen/login/LoginScreen').then((m) => m.LoginScreen));
@@ -35,31 +45,11 @@ const LoanDeclinedScreen = lazyScreen(() =>
 const RepaymentProcessingScreen = lazyScreen(() =>
   import('@/screen/loan/RepaymentProcessingScreen').then((m) => m.RepaymentProcessingScreen),
 );
-const LoanHistoryScreen = lazyScreen(() =>
-  import('@/screen/history/LoanHistoryScreen').then((m) => m.LoanHistoryScreen),
-);
 const LoanDetailsScreen = lazyScreen(() =>
   import('@/screen/history/LoanDetailsScreen').then((m) => m.LoanDetailsScreen),
 );
-const MyProfileScreen = lazyScreen(() =>
-  import('@/screen/my_account/MyProfileScreen').then((m) => m.MyProfileScreen),
-);
-const ContactUsScreen = lazyScreen(() =>
-  import('@/screen/my_account/ContactUsScreen').then((m) => m.ContactUsScreen),
-);
-const AboutScreen = lazyScreen(() => import('@/screen/my_account/AboutScreen').then((m) => m.AboutScreen));
-const InvitationScreen = lazyScreen(() =>
-  import('@/screen/coupon/InvitationScreen').then((m) => m.InvitationScreen),
-);
-const MyCouponScreen = lazyScreen(() =>
-  import('@/screen/coupon/MyCouponScreen').then((m) => m.MyCouponScreen),
-);
-const MyBonusScreen = lazyScreen(() => import('@/screen/bonus/MyBonusScreen').then((m) => m.MyBonusScreen));
 const RedemptionRecordScreen = lazyScreen(() =>
   import('@/screen/bonus/RedemptionRecordScreen').then((m) => m.RedemptionRecordScreen),
-);
-const LuckyDrawScreen = lazyScreen(() =>
-  import('@/screen/lucky_draw/LuckyDrawScreen').then((m) => m.LuckyDrawScreen),
 );
 const WebViewScreen = lazyScreen(() => import('@/widget/WebViewScreen').then((m) => m.WebViewScreen));
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
-import { ErrorPage } from './ErrorPage';
+import { ErrorPage, LOAD_FAILED_TEXT } from './ErrorPage';
 
 /** A lazily loaded screen; `preload` starts fetching its code early, so showing it does not wait. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
@@ -48,7 +48,7 @@ export function lazyScreen<P extends object>(
       return (
         // Shown in place of a screen whose code could not be loaded (offline, a new release deployed).
         <ErrorPage
-          text="This page could not be loaded. Please check your connection and try again."
+          text={LOAD_FAILED_TEXT}
           onRetry={() => {
             setFailed(false);
             setAttempt((n) => n + 1);

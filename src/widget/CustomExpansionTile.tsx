@@ -5,6 +5,8 @@ import styles from './CustomExpansionTile.module.css';
 
 interface CustomExpansionTileProps {
   title: ComponentChildren;
+  /** The header's name for a screen reader, where the drawn title does not read as a sentence. */
+  label?: string;
   children: ComponentChildren;
   initiallyExpanded?: boolean;
   durationMs?: number;
@@ -21,6 +23,7 @@ interface CustomExpansionTileProps {
 /** A collapsible card: a header that flips it, and a body uncovered from the top as it opens. */
 export function CustomExpansionTile({
   title,
+  label,
   children,
   initiallyExpanded = true,
   durationMs = 200,
@@ -46,21 +49,13 @@ export function CustomExpansionTile({
         type="button"
         class={styles.header}
         style={{ background }}
+        aria-label={label}
         aria-expanded={isExpanded}
         aria-controls={bodyId}
         onClick={toggle}
       >
         <span class={styles.title}>{title}</span>
-        <svg class={styles.arrow} viewBox="0 0 24 24" aria-hidden="true" style={{ color: arrowColor }}>
-          <path
-            d="m7 10 5 5 5-5"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2"
-            stroke-linecap="round"
-            stroke-linejoin="round"
-          />
-        </svg>
+        <span class={styles.arrow} aria-hidden="true" style={arrowColor && { color: arrowColor }} />
       </button>
       <div class={styles.clip} id={bodyId}>
         <div class={styles.revealed}>

@@ -19,3 +19,17 @@ export function useRowsInBatches(total: number, first: number, step: number): nu
   }, [count, total, step]);
   return Math.min(count, total);
 }
+
+/**
+ * How many rows fill the window below `top`, and the one after them that starts below its bottom
+ * edge (so the first frame is a full screen, and a scroll finds the next row there). `heightOf`
+ * gives a row's height with its gap, in design units; an estimate on the low side errs towards a
+ * row too many, never a gap at the bottom.
+ */
+export function rowsToFillWindow(total: number, top: number, heightOf: (index: number) => number): number {
+  // One design unit is the frame's width (at most 480 px) over 375.
+  const bottom = (window.innerHeight * 375) / Math.min(window.innerWidth || 375, 480);
+  let count = 0;
+  for (let y = top; count < total && y < bottom; count++) y += heightOf(count);
+  return Math.min(count + 1, total);
+}

@@ -51,7 +51,7 @@ export function InvitationScreen() {
             <CouponEmpty />
           ) : (
             coupons.map((coupon, index) => (
-              <CouponWidget key={coupon.id ?? index} coupon={coupon} selected={false} />
+              <CouponWidget key={coupon.id ?? index} coupon={coupon} selected={false} skipsOutOfSight />
             ))
           )}
         </div>

@@ -10,7 +10,7 @@ import { showToast } from '@/untils/toast';
 import { AppBar } from '@/widget/AppBar';
 import { Button } from '@/widget/Button';
 import { Skeleton } from '@/widget/Skeleton';
-import { useRowsInBatches } from '@/widget/useRowsInBatches';
+import { rowsToFillWindow, useRowsInBatches } from '@/widget/useRowsInBatches';
 import { CouponEmpty } from './widget/CouponEmpty';
 import { CouponWidget } from './widget/CouponWidget';
 import styles from './MyCouponScreen.module.css';
@@ -18,9 +18,12 @@ import styles from './MyCouponScreen.module.css';
 /** Coupon types by mode: 1 for a loan, 2 for a repayment; browsing shows all. */
 const TYPE_OF_MODE = { loan: 1, repayment: 2 } as const;
 
-/** Cards drawn in the tap's frame (more than a screenful), then per later frame. */
-const FIRST_CARDS = 8;
+/** Cards drawn per frame after the first screenful. */
 const CARDS_PER_FRAME = 16;
+
+/** Where the first card starts, under the app bar and the page's padding, and a card with its gap (design units). */
+const LIST_TOP = 56 + 16;
+const CARD_PITCH = 110 + 12;
 
 /** The cards, a screenful at once and the rest over the following frames. */
 function CouponList({
@@ -32,6 +35,7 @@ function CouponList({
   onTap: ((coupon: Coupon) => void) | undefined;
   selected: Coupon | undefined;
 }) {
+  const first = useMemo(() => rowsToFillWindow(coupons.length, LIST_TOP, () => CARD_PITCH), [coupons]);
   // Made once per list and choice: a later batch leaves the cards already drawn alone.
   const cards = useMemo(
     () =>
@@ -41,11 +45,12 @@ function CouponList({
           coupon={coupon}
           onTap={onTap}
           selected={selected !== undefined && selected.id === coupon.id}
+          skipsOutOfSight={i >= first}
         />
       )),
-    [coupons, onTap, selected],
+    [coupons, onTap, selected, first],
   );
-  const count = useRowsInBatches(cards.length, FIRST_CARDS, CARDS_PER_FRAME);
+  const count = useRowsInBatches(cards.length, first, CARDS_PER_FRAME);
   return <>{cards.slice(0, count)}</>;
 }
 
@@ -89,7 +94,7 @@ export function MyCouponScreen({ type }: { type: 'loan' | 'repayment' | undefine
     <div class={styles.screen}>
       <AppBar title="My Coupon" />
       <main class={styles.body}>
-        <div class={styles.list} aria-busy={couponModel.isLoading}>
+        <div class={styles.list} aria-busy={couponModel.isLoading} data-cards={mode ?? 'all'}>
           {listArea}
         </div>
         {mode === undefined && (

@@ -105,6 +105,9 @@ describe('LoanHistoryScreen', () => {
       loan({ id: `L${i}`, amount: i + 1, installment: '1', status: '999', overdue_status: '0' }),
     );
     vi.spyOn(HttpApi.instance, 'getLoanHistory').mockResolvedValue(loans);
+    // A phone's window: six one-installment cards fill it, the seventh starts below it.
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(375);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(812);
     // Frames are held until the test lets them run.
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
@@ -112,10 +115,9 @@ describe('LoanHistoryScreen', () => {
     const { navigator } = await renderApp();
     act(() => void navigator.push('loanHistory'));
     await screen.findByText('KES 1', {}, { timeout: 5_000 });
-    const cards = () => document.querySelectorAll('[data-route="loanHistory"] ul > li');
+    const cards = () => document.querySelectorAll<HTMLElement>('[data-route="loanHistory"] ul > li');
     const first = cards().length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThanOrEqual(20);
+    expect(first).toBe(7);
     // A few frames later (the first runs the screen's effects), some more.
     for (let i = 0; i < 5 && cards().length === first; i++)
       await act(async () => {
@@ -132,10 +134,11 @@ describe('LoanHistoryScreen', () => {
     // At the end of the scroll, the last loan's card in its place.
     const list = document.querySelector('[data-route="loanHistory"] ul') as HTMLElement;
     fireEvent.scroll(list, { target: { scrollTop: list.scrollHeight } });
-    expect([0, 1, 999].map((i) => cards()[i].querySelector('button')?.textContent)).toEqual([
-      'KES 1, Cleared.KES 1Cleared',
-      'KES 2, Cleared.KES 2Cleared',
-      'KES 1,000, Cleared.KES 1,000Cleared',
+    // Each card's header is named by one sentence.
+    expect([0, 1, 999].map((i) => cards()[i].querySelector('button')?.getAttribute('aria-label'))).toEqual([
+      'KES 1, Cleared.',
+      'KES 2, Cleared.',
+      'KES 1,000, Cleared.',
     ]);
   }, 30_000);
 

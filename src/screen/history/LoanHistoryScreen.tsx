@@ -17,18 +17,26 @@ import { CustomExpansionTile } from '@/widget/CustomExpansionTile';
 import { PaymentProofs } from '@/widget/PaymentProofs';
 import { Spinner } from '@/widget/Spinner';
 import { SpokenText } from '@/widget/SpokenText';
-import { useRowsInBatches } from '@/widget/useRowsInBatches';
+import { rowsToFillWindow, useRowsInBatches } from '@/widget/useRowsInBatches';
 import { installmentCount, installmentValue } from './installments';
 import styles from './LoanHistory.module.css';
 
-/** Cards drawn in the tap's frame (more than a screenful), then per later frame. */
-const FIRST_CARDS = 8;
+/** Cards drawn per frame after the first screenful. */
 const CARDS_PER_FRAME = 12;
+
+/** Where the first card starts: under the app bar and the list's padding (design units). */
+const LIST_TOP = 56 + 16;
+
+/**
+ * A card's height with its gap, in design units, kept on the low side: the header and the body's
+ * padding, then each installment row (or the line that says there is none).
+ */
+const cardHeight = (loan: Limit) => 76 + Math.max(50 * installmentCount(loan), 34);
 
 /** Loans whose installments can be looked at in detail: being repaid, or cleared. */
 const DETAILED_STATUSES = ['400', '999'];
 
-function LoanEntry({ loan }: { loan: Limit }) {
+function LoanEntry({ loan, isBelowFirstScreen }: { loan: Limit; isBelowFirstScreen: boolean }) {
   const navigator = useNavigator();
   const repaymentModel = useModel(RepaymentModel);
   const contactModel = useModel(ContactModel);
@@ -38,17 +46,17 @@ function LoanEntry({ loan }: { loan: Limit }) {
   const loanAmount = CurrencyUntils.formatCurrency(loan.amount ?? 0);
   const rows = [];
   for (let i = 1; i <= count; i++) {
-    const due = installmentValue(i, [loan.dueDay1, loan.dueDay2, loan.dueDay3]);
+    const due = formatDate(installmentValue(i, [loan.dueDay1, loan.dueDay2, loan.dueDay3]));
     const amount = installmentValue(i, [loan.amount1, loan.amount2, loan.amount3]);
     const name = `${OrdinalUtils.getOrdinal(i)} installment`;
     const amountText = CurrencyUntils.formatCurrency(amount ?? 0);
     rows.push(
       <div class={styles.installment} key={i}>
-        <SpokenText isInFlow>{`${name}, due ${formatDate(due)}, ${amountText}.`}</SpokenText>
+        <SpokenText isInFlow>{`${name}, due ${due}, ${amountText}.`}</SpokenText>
         <span class={styles.installmentLine} aria-hidden="true">
           <span>
             <span class={styles.installmentName}>{name}</span>
-            <span class={styles.installmentDate}>{formatDate(due)}</span>
+            <span class={styles.installmentDate}>{due}</span>
           </span>
           <span class={styles.installmentAmount}>{amountText}</span>
         </span>
@@ -56,21 +64,19 @@ function LoanEntry({ loan }: { loan: Limit }) {
     );
   }
   return (
-    <li>
+    <li class={isBelowFirstScreen ? styles.belowFirstScreen : undefined}>
       <CustomExpansionTile
         title={
-          <span class={styles.heading}>
-            <SpokenText isInFlow>{`${loanAmount}, ${info.text}.`}</SpokenText>
-            <span class={styles.title} aria-hidden="true">
-              <span class={styles.amount} style={{ color }}>
-                {loanAmount}
-              </span>
-              <span class={styles.chip} style={{ background: color }}>
-                {info.text}
-              </span>
+          <span class={styles.title}>
+            <span class={styles.amount} style={{ color }}>
+              {loanAmount}
+            </span>
+            <span class={styles.chip} style={{ background: color }}>
+              {info.text}
             </span>
           </span>
         }
+        label={`${loanAmount}, ${info.text}.`}
         backgroundColors={[cssColor(info.bgColor[0]), cssColor(info.bgColor[1])]}
         arrowColor={color}
         onBodyTap={
@@ -88,12 +94,16 @@ function LoanEntry({ loan }: { loan: Limit }) {
 
 /** The cards, a screenful at once and the rest over the following frames. */
 function LoanList({ loans }: { loans: Limit[] }) {
+  const first = useMemo(() => rowsToFillWindow(loans.length, LIST_TOP, (i) => cardHeight(loans[i])), [loans]);
   // Made once per list: a later batch leaves the cards already drawn alone.
   const entries = useMemo(
-    () => loans.map((loan, i) => <LoanEntry key={`${loan.id ?? ''}-${i}`} loan={loan} />),
-    [loans],
+    () =>
+      loans.map((loan, i) => (
+        <LoanEntry key={`${loan.id ?? ''}-${i}`} loan={loan} isBelowFirstScreen={i >= first} />
+      )),
+    [loans, first],
   );
-  const count = useRowsInBatches(entries.length, FIRST_CARDS, CARDS_PER_FRAME);
+  const count = useRowsInBatches(entries.length, first, CARDS_PER_FRAME);
   return <ul class={styles.list}>{entries.slice(0, count)}</ul>;
 }
 

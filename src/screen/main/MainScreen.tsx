@@ -106,7 +106,7 @@ export function MainScreen() {
           role="tabpanel"
           aria-label="My Account"
         >
-          {(accountBuilt || currentTab === 1) && <MyAccountScreen />}
+          {(accountBuilt || currentTab === 1) && <MyAccountScreen isShown={currentTab === 1} />}
         </section>
       </div>
       <nav class={styles.bar} role="tablist">

@@ -80,3 +80,18 @@ describe('reminders before a due date', () => {
     expect([toggle.checked, platform.scheduledReminders]).toEqual([false, []]);
   });
 });
+
+describe('the menu', () => {
+  it('once on screen, loads the code of the screens its rows open: a tap draws the screen at once', async () => {
+    const { navigator } = await borrowerRepaying();
+    vi.spyOn(HttpApi.instance, 'getLoanHistory').mockResolvedValue([]);
+    fireEvent.click(screen.getByRole('tab', { name: 'My Account' }));
+    await screen.findByRole('button', { name: 'Loan History' });
+    // The code arrives (this import waits for the same module), and the page has been idle.
+    await import('@/screen/history/LoanHistoryScreen');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    act(() => void navigator.push('loanHistory'));
+    // In the push's own render: no empty frame while the code loads.
+    expect(screen.getByRole('heading', { name: 'Loan History' })).toBeTruthy();
+  });
+});

@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { settings } from '@/common/settings';
@@ -5,6 +6,7 @@ import { useListenable } from '@/common/useListenable';
 import { CouponModel } from '@/model/CouponModel';
 import { dueReminders } from '@/model/dueReminders';
 import { UserModel } from '@/model/UserModel';
+import { LOAD_FAILED_TEXT } from '@/routes/ErrorPage';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
 import { PhoneUtils } from '@/untils/PhoneUtils';
@@ -13,6 +15,7 @@ import { Button } from '@/widget/Button';
 import { SymbolIcon } from '@/widget/SymbolIcon';
 import type * as AccountDialogs from './LoginRequiredDialog';
 import { FAQ_PAGE_PATH, menuItems, type MenuItem } from './menu';
+import { preloadMenuScreens } from './menuScreens';
 import styles from './MyAccountScreen.module.css';
 
 interface MenuItemTileProps {
@@ -26,7 +29,7 @@ async function accountDialogs(): Promise<typeof AccountDialogs> {
   try {
     return await import('./LoginRequiredDialog');
   } catch (error) {
-    showToast('This page could not be loaded. Please check your connection and try again.');
+    showToast(LOAD_FAILED_TEXT);
     throw error;
   }
 }
@@ -81,11 +84,17 @@ function DueRemindersSwitch() {
 }
 
 /** The account tab: greeting or login offer, the menu, and logging out. */
-export function MyAccountScreen() {
+export function MyAccountScreen({ isShown }: { isShown: boolean }) {
   const navigator = useNavigator();
   const userModel = useModel(UserModel);
   const couponModel = useModel(CouponModel);
   const [isLoggedIn, mobile] = useSelect(UserModel, (m) => [m.isLoggedIn, m.mobile] as const);
+  // Once the tab is on screen (this runs after its frame), the code of the screens its rows open
+  // is fetched, so that a tap on a row draws its screen at once (the offline worker holds the
+  // same files).
+  useEffect(() => {
+    if (isShown) preloadMenuScreens();
+  }, [isShown]);
 
   const open = (item: MenuItem) => {
     if (item.route === RouteNames.webviewScreen) {

@@ -10,13 +10,19 @@ export function CouponWidget({
   coupon,
   onTap,
   selected = false,
+  skipsOutOfSight = false,
 }: {
   coupon: Coupon;
   onTap?: (coupon: Coupon) => void;
   selected?: boolean;
+  /**
+   * Skipped in layout and paint while out of sight: for the cards of a long list past its first
+   * screenful (on the frame that first shows a card, skipping costs more than it saves).
+   */
+  skipsOutOfSight?: boolean;
 }) {
   const silver = isLoanCoupon(coupon);
-  const classes = `${styles.card} ${silver ? styles.silver : ''} ${selected ? styles.selected : ''}`;
+  const classes = `${styles.card} ${silver ? styles.silver : ''} ${selected ? styles.selected : ''} ${skipsOutOfSight ? styles.skipsOutOfSight : ''}`;
   // One sentence for a screen reader in place of the card's separate pieces.
   const sentence =
     `${coupon.name ?? ''}, KES ${coupon.amount ?? ''}, ${coupon.leftDays ?? ''} Days Left. ${coupon.desc ?? ''}`.trim();
