@@ -23,16 +23,33 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
     <NavigatorContext.Provider value={navigator}>
       <PageAnnouncer navigator={navigator} topPageId={stack[lastPage]?.id} />
       <div class={styles.stack}>
-        {stack.map((entry, i) => (
-          <RouteLayer
-            key={entry.id}
-            entry={entry}
-            navigator={navigator}
-            isVisible={i >= lastPage}
-            isTop={i === stack.length - 1}
-            isFirst={i === 0}
-          />
-        ))}
+        {/*
+         * One list with the dialogs built ahead (hidden) after the stack, so that opening one keeps
+         * its layer: a layer that moved between two lists would be built again.
+         */}
+        {[
+          ...stack.map((entry, i) => (
+            <RouteLayer
+              key={entry.id}
+              entry={entry}
+              navigator={navigator}
+              isVisible={i >= lastPage}
+              isTop={i === stack.length - 1}
+              isFirst={i === 0}
+            />
+          )),
+          ...navigator.prepared.map((entry) => (
+            <RouteLayer
+              key={entry.id}
+              entry={entry}
+              navigator={navigator}
+              isVisible={false}
+              isTop={false}
+              isFirst={false}
+              isPrepared
+            />
+          )),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );
@@ -76,9 +93,11 @@ interface LayerProps {
   isVisible: boolean;
   isTop: boolean;
   isFirst: boolean;
+  /** Built ahead, not yet on the stack. */
+  isPrepared?: boolean;
 }
 
-function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps) {
+function RouteLayer({ entry, navigator, isVisible, isTop, isFirst, isPrepared = false }: LayerProps) {
   // Built once per route: a page redraws when its own state objects notify, not each time a route
   // is pushed or a dialog opens above it.
   const content = useMemo(
@@ -98,7 +117,13 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps)
     );
   }
   return (
-    <ModalLayer entry={entry} navigator={navigator} isVisible={isVisible} isTop={isTop}>
+    <ModalLayer
+      entry={entry}
+      navigator={navigator}
+      isVisible={isVisible}
+      isTop={isTop}
+      isPrepared={isPrepared}
+    >
       {content}
     </ModalLayer>
   );
@@ -109,27 +134,41 @@ interface ModalProps {
   navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
+  isPrepared: boolean;
   children: ComponentChildren;
 }
 
-/** A dialog or sheet: focus moves in when it opens, stays in while it is on top, and goes back to its opener. */
-function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps) {
+/**
+ * A dialog or sheet: focus moves in when it opens, stays in while it is on top, and goes back to its
+ * opener. One built ahead is laid out and painted but transparent, inert and out of the
+ * accessibility tree; opening it changes only that, and it opens then as any other.
+ */
+function ModalLayer({ entry, navigator, isVisible, isTop, isPrepared, children }: ModalProps) {
   const frame = useRef<HTMLDivElement>(null);
-  // Read while rendering, before the layer underneath turns inert and drops its focus.
-  const [opener] = useState(() => document.activeElement as HTMLElement | null);
+  const opener = useRef<HTMLElement | null>(null);
+  const [isMadeAhead] = useState(isPrepared);
+  const isOpen = !isPrepared;
+  // Read while rendering the open modal, before the layer underneath turns inert and drops its focus.
+  const wasOpen = useRef(false);
+  if (isOpen && !wasOpen.current) {
+    wasOpen.current = true;
+    opener.current = document.activeElement as HTMLElement | null;
+  }
 
-  // After the modal's first paint, so that moving focus does not lay the page out again in the
-  // frame that draws the modal; the modal is where it will stay, so nothing needs scrolling to it.
+  // After the modal's first painted frame as an open one, so that moving focus does not lay the
+  // page out again in the frame that shows it; the modal is where it will stay, so nothing needs
+  // scrolling to it.
   useEffect(() => {
+    if (!isOpen) return;
     const element = frame.current;
     // A control inside may have taken focus in its own effect, which runs first.
     if (element && isTop && !element.contains(document.activeElement)) {
       moveFocusQuietly(initialFocusTarget(element));
     }
-    return () => returnFocus(opener);
+    return () => returnFocus(opener.current);
     // Only when the modal opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [isOpen]);
 
   const dismiss = () => {
     if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.back();
@@ -144,8 +183,9 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
     }
   };
   const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };
+  const look = isPrepared ? styles.prepared : isVisible ? '' : styles.hidden;
   return (
-    <div class={`${styles.modal} ${isVisible ? '' : styles.hidden}`} {...hiddenProps}>
+    <div class={`${styles.modal} ${isMadeAhead ? styles.madeAhead : ''} ${look}`} {...hiddenProps}>
       <div class={styles.barrier} onClick={dismiss} />
       <div
         ref={frame}
