@@ -26,6 +26,11 @@ const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAA
 export interface FortuneWheelProps {
   items: readonly FortuneWheelItem[];
   onResult: (item: FortuneWheelItem) => void;
+  /**
+   * The segment the draw has named, as the wheel starts turning to it (before `onResult`); what it
+   * gives back is called if the turn never ends (the wheel leaves the screen).
+   */
+  onDrawn?: (item: FortuneWheelItem) => (() => void) | undefined;
 }
 
 /** Turns the element from rest to `angle`, on the compositor; resolves when the turn has ended. */
@@ -35,13 +40,21 @@ function turn(element: HTMLElement, angle: number): { finished: Promise<void>; c
   if (typeof element.animate !== 'function') {
     // DOMs without the Web Animations API (component tests): the same timing, no motion.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const finished = new Promise<void>((resolve) => {
+    let stop = () => {};
+    const finished = new Promise<void>((resolve, reject) => {
       timer = setTimeout(() => {
         element.style.transform = to;
         resolve();
       }, SPIN_DURATION_MS);
+      stop = () => reject(new Error('turn cancelled'));
     });
-    return { finished, cancel: () => clearTimeout(timer) };
+    return {
+      finished,
+      cancel: () => {
+        clearTimeout(timer);
+        stop();
+      },
+    };
   }
   const animation = element.animate([{ transform: 'rotate(0rad)' }, { transform: to }], {
     duration: SPIN_DURATION_MS,
@@ -116,7 +129,7 @@ function useSquareSide(): [ref: { current: HTMLDivElement | null }, side: number
 }
 
 /** The prize wheel: spins to the segment the server chose and hands it back when it stops. */
-export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
+export function FortuneWheel({ items, onResult, onDrawn }: FortuneWheelProps) {
   const model = useModel(LuckyDrawModel);
   // The chances line follows the model: a draw changes them at once.
   const [number] = useSelect(LuckyDrawModel, (m) => [m.number] as const);
@@ -128,8 +141,8 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   const spinning = useRef(false);
   const running = useRef<{ cancel: () => void } | undefined>(undefined);
   const isMounted = useRef(true);
-  const latest = useRef({ items, onResult });
-  latest.current = { items, onResult };
+  const latest = useRef({ items, onResult, onDrawn });
+  latest.current = { items, onResult, onDrawn };
 
   useEffect(
     () => () => {
@@ -188,13 +201,16 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
     element.dataset.endAngle = String(end);
     const motion = turn(element, end);
     running.current = motion;
-    try {
-      await motion.finished;
-    } catch {
-      return; // cancelled: the control has gone
-    }
+    const dropResult = latest.current.onDrawn?.(wheel[index]);
+    const hasEnded = await motion.finished.then(
+      () => isMounted.current,
+      () => false, // cancelled: the control has gone
+    );
     running.current = undefined;
-    if (!isMounted.current) return;
+    if (!hasEnded) {
+      dropResult?.();
+      return;
+    }
     setSpinning(false);
     model.updateDrawHistoryAfterSpin();
     latest.current.onResult(wheel[index]);

@@ -8,7 +8,7 @@ import { Dialogs } from '@/widget/Dialogs';
 import { AppBar } from '@/widget/AppBar';
 import { Spinner } from '@/widget/Spinner';
 import { FortuneWheel } from './FortuneWheel';
-import { showLuckyDrawResultDialog } from './LuckyDrawResultDialog';
+import { useLuckyDrawResultDialog } from './LuckyDrawResultDialog';
 import styles from './LuckyDrawScreen.module.css';
 
 /** The prize wheel, its rules and the borrower's reward history. */
@@ -18,6 +18,7 @@ export function LuckyDrawScreen() {
   // stops (the history follows it): neither rebuilds the whole screen.
   const [isLoading, wheelItems] = useSelect(LuckyDrawModel, (m) => [m.isLoading, m.wheelItems] as const);
   const navigator = useNavigator();
+  const resultDialog = useLuckyDrawResultDialog(navigator);
 
   useEffect(() => {
     model.getLuckyDrawList().catch(printError);
@@ -35,7 +36,8 @@ export function LuckyDrawScreen() {
           <div class={styles.wheelArea}>
             <FortuneWheel
               items={wheelItems}
-              onResult={(item) => void showLuckyDrawResultDialog(navigator, item)}
+              onDrawn={resultDialog.prepare}
+              onResult={(item) => void resultDialog.show(item)}
             />
             <button
               type="button"
