@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
+import type { DrawItem } from '@/model/entities/DrawItem';
 import { LuckyDrawModel } from '@/model/LuckyDrawModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
@@ -58,9 +59,24 @@ export function LuckyDrawScreen() {
   );
 }
 
+/**
+ * A key per history line from what it shows: a draw adds its line at the top, and keys by position
+ * would rewrite every line below it in the frame the result dialog opens.
+ */
+function rowKeys(history: readonly DrawItem[]): string[] {
+  const seen = new Map<string, number>();
+  return history.map((item) => {
+    const text = `${item.drawTime ?? ''}\n${item.name ?? ''}`;
+    const count = seen.get(text) ?? 0;
+    seen.set(text, count + 1);
+    return `${text}\n${count}`;
+  });
+}
+
 /** The reward history, at least 200 and at most 400 units high. */
 function RewardHistory() {
   const [history] = useSelect(LuckyDrawModel, (m) => [m.drawHistory] as const);
+  const keys = rowKeys(history);
   return (
     <div class={styles.history}>
       {history.length === 0 ? (
@@ -68,7 +84,7 @@ function RewardHistory() {
       ) : (
         <ul class={styles.rows}>
           {history.map((item, index) => (
-            <li key={index} class={styles.row}>
+            <li key={keys[index]} class={styles.row}>
               <span class={styles.time}>{item.drawTime ?? ''}</span>
               <span class={styles.name}>{item.name ?? ''}</span>
             </li>
