@@ -30,7 +30,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function renderWheel(draws: (Record<string, unknown> | undefined)[], chances = 2) {
+async function renderWheel(
+  draws: (Record<string, unknown> | undefined)[],
+  chances = 2,
+  onDrawn?: (item: FortuneWheelItem) => (() => void) | undefined,
+) {
   const drawLuck = vi.fn(async () => draws.shift());
   const api: LuckyDrawApi = {
     getLuckyDrawList: async () => ({ list, number: chances, draw_list: [] }),
@@ -41,7 +45,7 @@ async function renderWheel(draws: (Record<string, unknown> | undefined)[], chanc
   const onResult = vi.fn<(item: FortuneWheelItem) => void>();
   render(
     <ModelsContext.Provider value={new ModelRegistry([model], [])}>
-      <FortuneWheel items={model.wheelItems} onResult={onResult} />
+      <FortuneWheel items={model.wheelItems} onResult={onResult} onDrawn={onDrawn} />
     </ModelsContext.Provider>,
   );
   return { model, drawLuck, onResult };
@@ -88,6 +92,31 @@ describe('FortuneWheel', () => {
     await startNow();
     expect(plate.style.transform).toBe('rotate(0rad)');
     expect(drawLuck).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the won segment as it starts turning, and takes that back if it leaves mid-turn', async () => {
+    const undo = vi.fn();
+    const onDrawn = vi.fn(() => undo);
+    const { model, onResult } = await renderWheel(
+      [undefined, { result: '2', number: 1 }, { result: '3', number: 0 }],
+      2,
+      onDrawn,
+    );
+    await startNow();
+    expect(onDrawn).not.toHaveBeenCalled();
+    await startNow();
+    expect(onDrawn).toHaveBeenCalledWith(model.wheelItems[1]);
+    expect(onResult).not.toHaveBeenCalled();
+    await endSpin();
+    expect(onResult).toHaveBeenCalledWith(model.wheelItems[1]);
+    expect(undo).not.toHaveBeenCalled();
+
+    await startNow();
+    expect(onDrawn).toHaveBeenLastCalledWith(model.wheelItems[2]);
+    cleanup();
+    await vi.advanceTimersByTimeAsync(SPIN_DURATION_MS);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(onResult).toHaveBeenCalledTimes(1);
   });
 
   it('with no chances says so and sends nothing, also while the last chance is turning', async () => {
