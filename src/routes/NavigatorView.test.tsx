@@ -84,6 +84,10 @@ describe('dialogs on the navigator', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(hidden.closest('[inert]')).not.toBeNull();
     expect(document.activeElement).toBe(opener);
+    // The page under it stays in use until the dialog opens, then turns inert.
+    const page = opener.closest<HTMLElement>('[data-page-id]')!;
+    const covered = () => [page.inert, page.getAttribute('aria-hidden')];
+    expect(covered()).toEqual([false, null]);
 
     act(() => void ahead.show());
     await act(wait);
@@ -92,11 +96,13 @@ describe('dialogs on the navigator', () => {
     expect(built).toBe(1);
     expect(dialog.closest('[inert]')).toBeNull();
     expect(document.activeElement).toBe(dialog);
+    expect(covered()).toEqual([true, 'true']);
 
     act(() => navigator.pop());
     await act(wait);
     expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
     expect(document.activeElement).toBe(opener);
+    expect(covered()).toEqual([false, null]);
   });
 });
 

@@ -18,6 +18,9 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
   stack.forEach((entry, i) => {
     if (entry.kind === RouteKinds.page) lastPage = i;
   });
+  const settled = useSettledRoutes(stack);
+  // A layer turns inert once a route above it has been drawn (see `useSettledRoutes`).
+  const isCovered = stack.map((_, i) => stack.slice(i + 1).some((entry) => settled.has(entry.id)));
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -35,6 +38,7 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
               navigator={navigator}
               isVisible={i >= lastPage}
               isTop={i === stack.length - 1}
+              isInert={isCovered[i]}
               isFirst={i === 0}
             />
           )),
@@ -45,6 +49,7 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
               navigator={navigator}
               isVisible={false}
               isTop={false}
+              isInert
               isFirst={false}
               isPrepared
             />
@@ -53,6 +58,28 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The routes that have been drawn on top at least once. The layers under a route that comes to the
+ * top turn inert only after its first frame, with the focus move: restyling the page underneath as
+ * inert would otherwise hold that frame (the barrier already takes its taps, and the modal keeps the
+ * focus). Layers further down, under a route drawn before, stay inert.
+ */
+function useSettledRoutes(stack: readonly RouteEntry[]): ReadonlySet<number> {
+  const settled = useRef(new Set<number>());
+  const [, rerender] = useState(0);
+  const topId = stack[stack.length - 1]?.id;
+  useEffect(() => {
+    const ids = settled.current;
+    for (const id of ids) if (!stack.some((entry) => entry.id === id)) ids.delete(id);
+    if (topId === undefined || ids.has(topId)) return;
+    ids.add(topId);
+    rerender((n) => n + 1);
+    // Once per route that comes to the top; `stack` is read for pruning only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [topId]);
+  return settled.current;
 }
 
 /**
@@ -87,17 +114,33 @@ function spokenPageTitle(layer: Element): string | undefined {
   return (named?.dataset.pageTitle ?? layer.querySelector('h1, h2')?.textContent)?.trim();
 }
 
+/** A layer under the top one is out of the accessibility tree at once, and inert once settled. */
+function coveredProps(isTop: boolean, isInert: boolean) {
+  if (isTop) return {};
+  return isInert ? { inert: true, 'aria-hidden': 'true' as const } : { 'aria-hidden': 'true' as const };
+}
+
 interface LayerProps {
   entry: RouteEntry;
   navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
+  /** Under a route already drawn: out of the tab order and the accessibility tree. */
+  isInert: boolean;
   isFirst: boolean;
   /** Built ahead, not yet on the stack. */
   isPrepared?: boolean;
 }
 
-function RouteLayer({ entry, navigator, isVisible, isTop, isFirst, isPrepared = false }: LayerProps) {
+function RouteLayer({
+  entry,
+  navigator,
+  isVisible,
+  isTop,
+  isInert,
+  isFirst,
+  isPrepared = false,
+}: LayerProps) {
   // Built once per route: a page redraws when its own state objects notify, not each time a route
   // is pushed or a dialog opens above it.
   const content = useMemo(
@@ -110,7 +153,7 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isFirst, isPrepared = 
         class={`${styles.page} ${isFirst ? '' : styles.enter} ${isVisible ? '' : styles.hidden}`}
         data-route={entry.settings.name ?? ''}
         data-page-id={entry.id}
-        {...(isTop ? {} : { inert: true, 'aria-hidden': 'true' as const })}
+        {...coveredProps(isTop, isInert)}
       >
         {content}
       </div>
@@ -122,6 +165,7 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isFirst, isPrepared = 
       navigator={navigator}
       isVisible={isVisible}
       isTop={isTop}
+      isInert={isInert}
       isPrepared={isPrepared}
     >
       {content}
@@ -134,6 +178,7 @@ interface ModalProps {
   navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
+  isInert: boolean;
   isPrepared: boolean;
   children: ComponentChildren;
 }
@@ -143,7 +188,7 @@ interface ModalProps {
  * opener. One built ahead is laid out and painted but transparent, inert and out of the
  * accessibility tree; opening it changes only that, and it opens then as any other.
  */
-function ModalLayer({ entry, navigator, isVisible, isTop, isPrepared, children }: ModalProps) {
+function ModalLayer({ entry, navigator, isVisible, isTop, isInert, isPrepared, children }: ModalProps) {
   const frame = useRef<HTMLDivElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   const [isMadeAhead] = useState(isPrepared);
@@ -182,10 +227,12 @@ function ModalLayer({ entry, navigator, isVisible, isTop, isPrepared, children }
       void navigator.back();
     }
   };
-  const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };
   const look = isPrepared ? styles.prepared : isVisible ? '' : styles.hidden;
   return (
-    <div class={`${styles.modal} ${isMadeAhead ? styles.madeAhead : ''} ${look}`} {...hiddenProps}>
+    <div
+      class={`${styles.modal} ${isMadeAhead ? styles.madeAhead : ''} ${look}`}
+      {...coveredProps(isTop, isInert)}
+    >
       <div class={styles.barrier} onClick={dismiss} />
       <div
         ref={frame}
