@@ -60,6 +60,11 @@ async function press(name: string) {
   });
 }
 const startNow = () => press('Start Now');
+const nextFrame = () =>
+  act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  });
 const endSpin = () =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(SPIN_DURATION_MS);
@@ -83,6 +88,8 @@ describe('FortuneWheel', () => {
 
     await endSpin();
     expect(onResult).toHaveBeenCalledWith(model.wheelItems[2]);
+    // The history behind the result dialog follows a frame later.
+    await nextFrame();
     expect(model.drawHistory).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'SPIN' })).toBeTruthy();
     const plate = screen.getByRole('img', { name: /Prize wheel/ });

@@ -212,8 +212,10 @@ export function FortuneWheel({ items, onResult, onDrawn }: FortuneWheelProps) {
       return;
     }
     setSpinning(false);
-    model.updateDrawHistoryAfterSpin();
     latest.current.onResult(wheel[index]);
+    // The history behind the result dialog follows a frame later, so that the frame the dialog
+    // opens in lays nothing out; it is still shown only once the wheel has stopped.
+    void afterNextFrame().then(() => model.updateDrawHistoryAfterSpin());
   };
 
   const prizes = items.map((item) => `${item.prizeValue} ${item.prizeLabel}`).join(', ');
