@@ -34,10 +34,10 @@ export interface RouteEntry {
 
 /**
  * A dialog built ahead of time, hidden and inert, that is not on the stack until `show` opens it
- * on top. One whose route underneath (the screen that made it) leaves the stack first is dropped.
+ * on top. Whoever made it discards it if it is not to be shown (its screen has gone).
  */
 export interface PreparedDialog<T = unknown> {
-  /** Opens it on top; completes as `openDialog` does (at once, with nothing, if it was dropped). */
+  /** Opens it on top; completes as `openDialog` does (at once, with nothing, once discarded). */
   show(): Promise<T | undefined>;
   /** Drops it unopened; does nothing once it is open. */
   discard(): void;
@@ -59,8 +59,8 @@ let nextId = 1;
  */
 export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> extends Notifier {
   private entries: RouteEntry[] = [];
-  /** Dialogs built ahead, each with the route that was on top when it was made. */
-  private waiting: { entry: RouteEntry; owner: RouteEntry | undefined }[] = [];
+  /** Dialogs built ahead and not yet open, drawn hidden above the stack (set by the stack only). */
+  prepared: readonly RouteEntry[] = [];
   /** While this answers true the back action does nothing (the loading overlay is up). */
   isBackBlocked: () => boolean = () => false;
 
@@ -74,11 +74,6 @@ export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> exte
 
   get top(): RouteEntry | undefined {
     return this.entries[this.entries.length - 1];
-  }
-
-  /** Dialogs built ahead and not yet open, drawn hidden above the stack. */
-  get prepared(): readonly RouteEntry[] {
-    return this.waiting.map((w) => w.entry);
   }
 
   isCurrent(entry: RouteEntry): boolean {
@@ -134,34 +129,18 @@ export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> exte
    * (a result known before the moment it is to be shown).
    */
   prepareDialog<T = unknown>(build: () => ComponentChildren, barrierDismissible = true): PreparedDialog<T> {
-    const { entry, future } = this.createEntry<T>(
-      RouteKinds.dialog,
-      { name: null },
-      build,
-      barrierDismissible,
-    );
-    const waiting = { entry, owner: this.top };
-    this.waiting = [...this.waiting, waiting];
-    this.notify();
-    const drop = () => {
-      if (!this.waiting.includes(waiting)) return false;
-      this.waiting = this.waiting.filter((w) => w !== waiting);
-      return true;
-    };
-    return {
-      show: () => {
-        if (drop()) {
-          this.entries = [...this.entries, entry];
-          this.notify();
-        }
-        return future;
-      },
-      discard: () => {
-        if (!drop()) return;
+    const future = this.pushEntry<T>(RouteKinds.dialog, { name: null }, build, barrierDismissible, true);
+    const entry = this.prepared[this.prepared.length - 1];
+    const settle = (open: boolean) => {
+      if (this.prepared.includes(entry)) {
+        this.prepared = this.prepared.filter((e) => e !== entry);
+        if (open) this.entries = [...this.entries, entry];
+        else entry.complete(undefined);
         this.notify();
-        entry.complete(undefined);
-      },
+      }
+      return future;
     };
+    return { show: () => settle(true), discard: () => void settle(false) };
   }
 
   openSheet<T = unknown>(build: () => ComponentChildren, barrierDismissible = true): Promise<T | undefined> {
@@ -201,47 +180,30 @@ export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> exte
     return true;
   }
 
-  /** Also drops the prepared dialogs whose route has left the stack. */
-  override notify(): void {
-    const orphans = this.waiting.filter((w) => w.owner !== undefined && !this.entries.includes(w.owner));
-    if (orphans.length > 0) this.waiting = this.waiting.filter((w) => !orphans.includes(w));
-    super.notify();
-    for (const orphan of orphans) orphan.entry.complete(undefined);
-  }
-
   private pushEntry<T>(
     kind: RouteKind,
     settings: RouteSettings,
     build: () => ComponentChildren,
     barrierDismissible: boolean,
+    isPrepared = false,
   ): Promise<T | undefined> {
-    const { entry, future } = this.createEntry<T>(kind, settings, build, barrierDismissible);
-    this.entries = [...this.entries, entry];
-    this.notify();
-    return future;
-  }
-
-  private createEntry<T>(
-    kind: RouteKind,
-    settings: RouteSettings,
-    build: () => ComponentChildren,
-    barrierDismissible: boolean,
-  ): { entry: RouteEntry; future: Promise<T | undefined> } {
-    let resolve!: (result: T | undefined) => void;
-    const future = new Promise<T | undefined>((r) => (resolve = r));
-    let done = false;
-    const entry: RouteEntry = {
-      id: nextId++,
-      settings,
-      kind,
-      build,
-      barrierDismissible,
-      complete: (result) => {
-        if (done) return;
-        done = true;
-        resolve(result as T | undefined);
-      },
-    };
-    return { entry, future };
+    return new Promise<T | undefined>((resolve) => {
+      let done = false;
+      const entry: RouteEntry = {
+        id: nextId++,
+        settings,
+        kind,
+        build,
+        barrierDismissible,
+        complete: (result) => {
+          if (done) return;
+          done = true;
+          resolve(result as T | undefined);
+        },
+      };
+      if (isPrepared) this.prepared = [...this.prepared, entry];
+      else this.entries = [...this.entries, entry];
+      this.notify();
+    });
   }
 }
