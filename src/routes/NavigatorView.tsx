@@ -14,72 +14,59 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
   useListenable(navigator);
 
   const stack = navigator.stack;
+  const settled = useSettledRoutes(stack);
+  // The layers under the last route drawn on top are inert (see `useSettledRoutes`).
   let lastPage = 0;
+  let lastSettled = -1;
   stack.forEach((entry, i) => {
     if (entry.kind === RouteKinds.page) lastPage = i;
+    if (settled.has(entry.id)) lastSettled = i;
   });
-  const settled = useSettledRoutes(stack);
-  // A layer turns inert once a route above it has been drawn (see `useSettledRoutes`).
-  const isCovered = stack.map((_, i) => stack.slice(i + 1).some((entry) => settled.has(entry.id)));
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <PageAnnouncer navigator={navigator} topPageId={stack[lastPage]?.id} />
       <div class={styles.stack}>
         {/*
-         * One list with the dialogs built ahead (hidden) after the stack, so that opening one keeps
-         * its layer: a layer that moved between two lists would be built again.
+         * The dialogs built ahead, hidden, after the stack in the same list: opening one keeps its
+         * layer, which would be built again if it moved to another list.
          */}
-        {[
-          ...stack.map((entry, i) => (
-            <RouteLayer
-              key={entry.id}
-              entry={entry}
-              navigator={navigator}
-              isVisible={i >= lastPage}
-              isTop={i === stack.length - 1}
-              isInert={isCovered[i]}
-              isFirst={i === 0}
-            />
-          )),
-          ...navigator.prepared.map((entry) => (
-            <RouteLayer
-              key={entry.id}
-              entry={entry}
-              navigator={navigator}
-              isVisible={false}
-              isTop={false}
-              isInert
-              isFirst={false}
-              isPrepared
-            />
-          )),
-        ]}
+        {[...stack, ...navigator.prepared].map((entry, i) => (
+          <RouteLayer
+            key={entry.id}
+            entry={entry}
+            navigator={navigator}
+            isVisible={i >= lastPage}
+            isTop={i === stack.length - 1}
+            isInert={i < lastSettled || i >= stack.length}
+            isFirst={i === 0}
+            isPrepared={i >= stack.length}
+          />
+        ))}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
 /**
- * The routes that have been drawn on top at least once. The layers under a route that comes to the
- * top turn inert only after its first frame, with the focus move: restyling the page underneath as
- * inert would otherwise hold that frame (the barrier already takes its taps, and the modal keeps the
- * focus). Layers further down, under a route drawn before, stay inert.
+ * The routes that have been drawn on top. The layers under a route that comes to the top turn inert
+ * after its first frame, with the focus move: restyling the page underneath as inert would hold
+ * that frame, and meanwhile the barrier takes its taps and the modal keeps the focus. (Closed
+ * routes' numbers stay in the set: a few bytes each.)
  */
 function useSettledRoutes(stack: readonly RouteEntry[]): ReadonlySet<number> {
-  const settled = useRef(new Set<number>());
+  const settled = useRef(new Set<number>()).current;
   const [, rerender] = useState(0);
-  const topId = stack[stack.length - 1]?.id;
+  const top = stack[stack.length - 1];
   useEffect(() => {
-    const ids = settled.current;
-    for (const id of ids) if (!stack.some((entry) => entry.id === id)) ids.delete(id);
-    if (topId === undefined || ids.has(topId)) return;
-    ids.add(topId);
-    rerender((n) => n + 1);
-    // Once per route that comes to the top; `stack` is read for pruning only.
+    if (!top || settled.has(top.id)) return;
+    settled.add(top.id);
+    // Only a layer under the top has anything to turn inert.
+    if (stack.length > 1) rerender((n) => n + 1);
+    // Once per route that comes to the top.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [topId]);
-  return settled.current;
+  }, [top]);
+  return settled;
 }
 
 /**
@@ -129,18 +116,10 @@ interface LayerProps {
   isInert: boolean;
   isFirst: boolean;
   /** Built ahead, not yet on the stack. */
-  isPrepared?: boolean;
+  isPrepared: boolean;
 }
 
-function RouteLayer({
-  entry,
-  navigator,
-  isVisible,
-  isTop,
-  isInert,
-  isFirst,
-  isPrepared = false,
-}: LayerProps) {
+function RouteLayer({ entry, navigator, isVisible, isTop, isInert, isFirst, isPrepared }: LayerProps) {
   // Built once per route: a page redraws when its own state objects notify, not each time a route
   // is pushed or a dialog opens above it.
   const content = useMemo(
@@ -190,30 +169,25 @@ interface ModalProps {
  */
 function ModalLayer({ entry, navigator, isVisible, isTop, isInert, isPrepared, children }: ModalProps) {
   const frame = useRef<HTMLDivElement>(null);
-  const opener = useRef<HTMLElement | null>(null);
+  // Read while rendering, before the layer underneath turns inert and drops its focus (for a dialog
+  // built ahead: when it is built).
+  const [opener] = useState(() => document.activeElement as HTMLElement | null);
   const [isMadeAhead] = useState(isPrepared);
-  const isOpen = !isPrepared;
-  // Read while rendering the open modal, before the layer underneath turns inert and drops its focus.
-  const wasOpen = useRef(false);
-  if (isOpen && !wasOpen.current) {
-    wasOpen.current = true;
-    opener.current = document.activeElement as HTMLElement | null;
-  }
 
   // After the modal's first painted frame as an open one, so that moving focus does not lay the
   // page out again in the frame that shows it; the modal is where it will stay, so nothing needs
   // scrolling to it.
   useEffect(() => {
-    if (!isOpen) return;
+    if (isPrepared) return;
     const element = frame.current;
     // A control inside may have taken focus in its own effect, which runs first.
     if (element && isTop && !element.contains(document.activeElement)) {
       moveFocusQuietly(initialFocusTarget(element));
     }
-    return () => returnFocus(opener.current);
+    return () => returnFocus(opener);
     // Only when the modal opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isOpen]);
+  }, [isPrepared]);
 
   const dismiss = () => {
     if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.back();
