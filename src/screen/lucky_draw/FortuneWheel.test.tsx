@@ -15,14 +15,27 @@ const list = [
   { id: '3', type: '1', name: '50 airtime' },
 ];
 
+function fakeAnimate(_: Keyframe[], options: KeyframeAnimationOptions) {
+  let cancel = () => {};
+  const finished = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(resolve, Number(options.duration));
+    cancel = () => {
+      clearTimeout(timer);
+      reject(new DOMException('cancelled', 'AbortError'));
+    };
+  });
+  finished.catch(() => {});
+  return { finished, cancel };
+}
+
 let platform: FakePlatform;
 const animate = HTMLElement.prototype.animate;
 beforeEach(() => {
   platform = createFakePlatform();
   setPlatform(platform);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  // happy-dom's animations never finish; the wheel then keeps the same timing without motion.
-  Object.defineProperty(HTMLElement.prototype, 'animate', { value: undefined, configurable: true });
+  // happy-dom's animations never finish: one that ends after its duration on the faked clock.
+  Object.defineProperty(HTMLElement.prototype, 'animate', { value: fakeAnimate, configurable: true });
 });
 afterEach(() => {
   cleanup();

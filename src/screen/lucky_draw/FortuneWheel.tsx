@@ -37,25 +37,6 @@ export interface FortuneWheelProps {
 function turn(element: HTMLElement, angle: number): { finished: Promise<void>; cancel: () => void } {
   const to = `rotate(${angle}rad)`;
   element.style.transform = 'rotate(0rad)';
-  if (typeof element.animate !== 'function') {
-    // DOMs without the Web Animations API (component tests): the same timing, no motion.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let stop = () => {};
-    const finished = new Promise<void>((resolve, reject) => {
-      timer = setTimeout(() => {
-        element.style.transform = to;
-        resolve();
-      }, SPIN_DURATION_MS);
-      stop = () => reject(new Error('turn cancelled'));
-    });
-    return {
-      finished,
-      cancel: () => {
-        clearTimeout(timer);
-        stop();
-      },
-    };
-  }
   const animation = element.animate([{ transform: 'rotate(0rad)' }, { transform: to }], {
     duration: SPIN_DURATION_MS,
     easing: SPIN_EASING,
@@ -200,17 +181,21 @@ export function FortuneWheel({ items, onResult, onDrawn }: FortuneWheelProps) {
     const end = spinEndAngle(index, wheel.length, randomExtraTurns());
     element.dataset.endAngle = String(end);
     const motion = turn(element, end);
-    running.current = motion;
     const dropResult = latest.current.onDrawn?.(wheel[index]);
-    const hasEnded = await motion.finished.then(
-      () => isMounted.current,
-      () => false, // cancelled: the control has gone
-    );
-    running.current = undefined;
-    if (!hasEnded) {
-      dropResult?.();
-      return;
+    // Leaving the screen mid-turn cancels the turn and drops what was made for its end.
+    running.current = {
+      cancel: () => {
+        motion.cancel();
+        dropResult?.();
+      },
+    };
+    try {
+      await motion.finished;
+    } catch {
+      return; // cancelled: the control has gone
     }
+    running.current = undefined;
+    if (!isMounted.current) return;
     setSpinning(false);
     latest.current.onResult(wheel[index]);
     // The history behind the result dialog follows a frame later, so that the frame the dialog
