@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId } from 'preact/hooks';
 import type { FortuneWheelItem } from '@/model/entities/FortuneWheelItem';
 import type { PreparedDialog, RouteStack } from '@/routes/Navigator';
 import { useRoute } from '@/routes/RouteContext';
@@ -53,67 +53,30 @@ export function showLuckyDrawResultDialog(navigator: RouteStack, item: FortuneWh
 
 /**
  * How long into the wheel's 3-second turn the result dialog is built: the wheel turns on the
- * compositor by then and the main thread has nothing else to do, and the tap's frames are over.
+ * compositor by then, the main thread has nothing else to do, and the tap's frames are over.
  */
 const BUILD_AFTER_MS = 1000;
 
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 500 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 0);
-  return () => clearTimeout(timer);
-}
-
-interface DialogAhead {
-  item: FortuneWheelItem;
-  dialog?: PreparedDialog;
-  cancel: () => void;
-}
-
 /**
- * The result dialog, built hidden while the wheel turns and opened when it stops: building ~40
- * elements in the stop's frame would hold it for two or three frames. Leaving the screen drops a
- * dialog built for a turn that did not end.
+ * The result dialog for `item`, built hidden while the wheel turns and opened when it stops:
+ * building its ~40 elements in the frame the wheel stops in would hold that frame for two or three.
  */
-export function useLuckyDrawResultDialog(navigator: RouteStack) {
-  const ahead = useRef<DialogAhead | undefined>(undefined);
-  useEffect(() => () => ahead.current?.cancel(), []);
-
-  /** The draw has named `item`: build its dialog while the wheel turns. Gives its undoing. */
-  const prepare = (item: FortuneWheelItem): (() => void) => {
-    ahead.current?.cancel();
-    let cancelBuild = () => {};
-    const next: DialogAhead = {
-      item,
-      cancel: () => {
-        cancelBuild();
-        next.dialog?.discard();
-      },
-    };
-    const timer = setTimeout(() => {
-      cancelBuild = whenIdle(() => {
-        next.dialog = navigator.prepareDialog(() => <LuckyDrawResultDialog item={item} />);
-      });
-    }, BUILD_AFTER_MS);
-    cancelBuild = () => clearTimeout(timer);
-    ahead.current = next;
-    return () => {
-      if (ahead.current !== next) return;
-      ahead.current = undefined;
-      next.cancel();
-    };
+export function prepareLuckyDrawResultDialog(navigator: RouteStack, item: FortuneWheelItem) {
+  let dialog: PreparedDialog | undefined;
+  const timer = setTimeout(() => {
+    dialog = navigator.prepareDialog(() => <LuckyDrawResultDialog item={item} />);
+  }, BUILD_AFTER_MS);
+  return {
+    /** Opens it, built now if it is not ready yet. */
+    show: () => {
+      clearTimeout(timer);
+      if (dialog) void dialog.show();
+      else void showLuckyDrawResultDialog(navigator, item);
+    },
+    /** Drops it: the wheel will not stop (it has left the screen). */
+    drop: () => {
+      clearTimeout(timer);
+      dialog?.discard();
+    },
   };
-
-  /** The wheel has stopped on `item`: open its dialog, built now if it is not ready. */
-  const show = (item: FortuneWheelItem): Promise<unknown> => {
-    const current = ahead.current;
-    ahead.current = undefined;
-    if (current?.item === item && current.dialog) return current.dialog.show();
-    current?.cancel();
-    return showLuckyDrawResultDialog(navigator, item);
-  };
-
-  return { prepare, show };
 }

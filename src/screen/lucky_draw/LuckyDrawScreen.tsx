@@ -1,7 +1,6 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
-import type { DrawItem } from '@/model/entities/DrawItem';
 import { LuckyDrawModel } from '@/model/LuckyDrawModel';
 import { RouteNames } from '@/routes/RouteNames';
 import { useNavigator } from '@/routes/RouteContext';
@@ -9,7 +8,7 @@ import { Dialogs } from '@/widget/Dialogs';
 import { AppBar } from '@/widget/AppBar';
 import { Spinner } from '@/widget/Spinner';
 import { FortuneWheel } from './FortuneWheel';
-import { useLuckyDrawResultDialog } from './LuckyDrawResultDialog';
+import { prepareLuckyDrawResultDialog } from './LuckyDrawResultDialog';
 import styles from './LuckyDrawScreen.module.css';
 
 /** The prize wheel, its rules and the borrower's reward history. */
@@ -19,7 +18,8 @@ export function LuckyDrawScreen() {
   // stops (the history follows it): neither rebuilds the whole screen.
   const [isLoading, wheelItems] = useSelect(LuckyDrawModel, (m) => [m.isLoading, m.wheelItems] as const);
   const navigator = useNavigator();
-  const resultDialog = useLuckyDrawResultDialog(navigator);
+  // The result dialog of the turn under way, built while the wheel turns.
+  const result = useRef<ReturnType<typeof prepareLuckyDrawResultDialog> | undefined>(undefined);
 
   useEffect(() => {
     model.getLuckyDrawList().catch(printError);
@@ -37,8 +37,12 @@ export function LuckyDrawScreen() {
           <div class={styles.wheelArea}>
             <FortuneWheel
               items={wheelItems}
-              onDrawn={resultDialog.prepare}
-              onResult={(item) => void resultDialog.show(item)}
+              onDrawn={(item) => (result.current = prepareLuckyDrawResultDialog(navigator, item)).drop}
+              onResult={(item) => {
+                // Named by this turn's draw, which is the one that stopped.
+                (result.current ?? prepareLuckyDrawResultDialog(navigator, item)).show();
+                result.current = undefined;
+              }}
             />
             <button
               type="button"
@@ -59,24 +63,9 @@ export function LuckyDrawScreen() {
   );
 }
 
-/**
- * A key per history line from what it shows: a draw adds its line at the top, and keys by position
- * would rewrite every line below it in the frame the result dialog opens.
- */
-function rowKeys(history: readonly DrawItem[]): string[] {
-  const seen = new Map<string, number>();
-  return history.map((item) => {
-    const text = `${item.drawTime ?? ''}\n${item.name ?? ''}`;
-    const count = seen.get(text) ?? 0;
-    seen.set(text, count + 1);
-    return `${text}\n${count}`;
-  });
-}
-
 /** The reward history, at least 200 and at most 400 units high. */
 function RewardHistory() {
   const [history] = useSelect(LuckyDrawModel, (m) => [m.drawHistory] as const);
-  const keys = rowKeys(history);
   return (
     <div class={styles.history}>
       {history.length === 0 ? (
@@ -84,7 +73,7 @@ function RewardHistory() {
       ) : (
         <ul class={styles.rows}>
           {history.map((item, index) => (
-            <li key={keys[index]} class={styles.row}>
+            <li key={index} class={styles.row}>
               <span class={styles.time}>{item.drawTime ?? ''}</span>
               <span class={styles.name}>{item.name ?? ''}</span>
             </li>
