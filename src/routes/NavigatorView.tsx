@@ -14,13 +14,9 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
   useListenable(navigator);
 
   const stack = navigator.stack;
-  const settled = useSettledRoutes(stack);
-  // The layers under the last route drawn on top are inert (see `useSettledRoutes`).
   let lastPage = 0;
-  let lastSettled = -1;
   stack.forEach((entry, i) => {
     if (entry.kind === RouteKinds.page) lastPage = i;
-    if (settled.has(entry.id)) lastSettled = i;
   });
 
   return (
@@ -38,7 +34,6 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
             navigator={navigator}
             isVisible={i >= lastPage}
             isTop={i === stack.length - 1}
-            isInert={i < lastSettled || i >= stack.length}
             isFirst={i === 0}
             isPrepared={i >= stack.length}
           />
@@ -46,27 +41,6 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
       </div>
     </NavigatorContext.Provider>
   );
-}
-
-/**
- * The routes that have been drawn on top. The layers under a route that comes to the top turn inert
- * after its first frame, with the focus move: restyling the page underneath as inert would hold
- * that frame, and meanwhile the barrier takes its taps and the modal keeps the focus. (Closed
- * routes' numbers stay in the set: a few bytes each.)
- */
-function useSettledRoutes(stack: readonly RouteEntry[]): ReadonlySet<number> {
-  const settled = useRef(new Set<number>()).current;
-  const [, rerender] = useState(0);
-  const top = stack[stack.length - 1];
-  useEffect(() => {
-    if (!top || settled.has(top.id)) return;
-    settled.add(top.id);
-    // Only a layer under the top has anything to turn inert.
-    if (stack.length > 1) rerender((n) => n + 1);
-    // Once per route that comes to the top.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [top]);
-  return settled;
 }
 
 /**
@@ -101,25 +75,17 @@ function spokenPageTitle(layer: Element): string | undefined {
   return (named?.dataset.pageTitle ?? layer.querySelector('h1, h2')?.textContent)?.trim();
 }
 
-/** A layer under the top one is out of the accessibility tree at once, and inert once settled. */
-function coveredProps(isTop: boolean, isInert: boolean) {
-  if (isTop) return {};
-  return isInert ? { inert: true, 'aria-hidden': 'true' as const } : { 'aria-hidden': 'true' as const };
-}
-
 interface LayerProps {
   entry: RouteEntry;
   navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
-  /** Under a route already drawn: out of the tab order and the accessibility tree. */
-  isInert: boolean;
   isFirst: boolean;
   /** Built ahead, not yet on the stack. */
   isPrepared: boolean;
 }
 
-function RouteLayer({ entry, navigator, isVisible, isTop, isInert, isFirst, isPrepared }: LayerProps) {
+function RouteLayer({ entry, navigator, isVisible, isTop, isFirst, isPrepared }: LayerProps) {
   // Built once per route: a page redraws when its own state objects notify, not each time a route
   // is pushed or a dialog opens above it.
   const content = useMemo(
@@ -132,7 +98,7 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isInert, isFirst, isPr
         class={`${styles.page} ${isFirst ? '' : styles.enter} ${isVisible ? '' : styles.hidden}`}
         data-route={entry.settings.name ?? ''}
         data-page-id={entry.id}
-        {...coveredProps(isTop, isInert)}
+        {...(isTop ? {} : { inert: true, 'aria-hidden': 'true' as const })}
       >
         {content}
       </div>
@@ -144,7 +110,6 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isInert, isFirst, isPr
       navigator={navigator}
       isVisible={isVisible}
       isTop={isTop}
-      isInert={isInert}
       isPrepared={isPrepared}
     >
       {content}
@@ -157,7 +122,6 @@ interface ModalProps {
   navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
-  isInert: boolean;
   isPrepared: boolean;
   children: ComponentChildren;
 }
@@ -167,7 +131,7 @@ interface ModalProps {
  * opener. One built ahead is laid out and painted but transparent, inert and out of the
  * accessibility tree; opening it changes only that, and it opens then as any other.
  */
-function ModalLayer({ entry, navigator, isVisible, isTop, isInert, isPrepared, children }: ModalProps) {
+function ModalLayer({ entry, navigator, isVisible, isTop, isPrepared, children }: ModalProps) {
   const frame = useRef<HTMLDivElement>(null);
   // Read while rendering, before the layer underneath turns inert and drops its focus (for a dialog
   // built ahead: when it is built).
@@ -201,12 +165,10 @@ function ModalLayer({ entry, navigator, isVisible, isTop, isInert, isPrepared, c
       void navigator.back();
     }
   };
+  const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };
   const look = isPrepared ? styles.prepared : isVisible ? '' : styles.hidden;
   return (
-    <div
-      class={`${styles.modal} ${isMadeAhead ? styles.madeAhead : ''} ${look}`}
-      {...coveredProps(isTop, isInert)}
-    >
+    <div class={`${styles.modal} ${isMadeAhead ? styles.madeAhead : ''} ${look}`} {...hiddenProps}>
       <div class={styles.barrier} onClick={dismiss} />
       <div
         ref={frame}
