@@ -1,12 +1,13 @@
 import { AppBar } from '@/widget/AppBar';
+import styles from './ErrorPage.module.css';
 
 /** Shown for any route that cannot be built. */
 export function ErrorPage() {
   return (
     <>
       <AppBar title="Error" />
-      <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <p style={{ margin: 0, fontSize: 'calc(14 * var(--u))' }}>Page not founds</p>
+      <main class={styles.centre}>
+        <p class={styles.message}>Page not founds</p>
       </main>
     </>
   );

@@ -3,25 +3,15 @@ import { useEffect, useState } from 'preact/hooks';
 import { printError } from '@/common/debugLog';
 import { AppBar } from '@/widget/AppBar';
 import { Button } from '@/widget/Button';
+import styles from './lazyScreen.module.css';
 
 /** Shown in place of a screen whose code could not be loaded (offline, a new release deployed). */
 function ScreenLoadError({ onRetry }: { onRetry: () => void }) {
   return (
     <>
       <AppBar title="Error" />
-      <main
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 'calc(16 * var(--u))',
-          padding: '0 calc(24 * var(--u))',
-          textAlign: 'center',
-        }}
-      >
-        <p style={{ margin: 0, fontSize: 'calc(14 * var(--u))' }}>
+      <main class={styles.failed}>
+        <p class={styles.message}>
           This page could not be loaded. Please check your connection and try again.
         </p>
         <Button variant="filled" onClick={onRetry}>
