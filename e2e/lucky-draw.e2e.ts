@@ -51,8 +51,18 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
   const calls = recordApiCalls(page);
   await page.getByRole('button', { name: 'Start Now' }).click();
 
+  // The result dialog is built while the wheel turns, unseen and unheard until it stops.
+  await expect(page.locator('[role=dialog]')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '...' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(
+    await page.locator('[role=dialog]').evaluate((el) => el.checkVisibility({ opacityProperty: true })),
+  ).toBe(false);
+  await expect(page.getByRole('button', { name: 'Start Now' })).toBeFocused();
+
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible({ timeout: 6_000 });
+  await expect(dialog).toBeFocused();
   expect(calls.paths).not.toContain('/draw/luck');
 
   const won = wheel.findIndex((item) => item.id === result);
@@ -90,6 +100,25 @@ test('a spin settles with the server’s prize under the pointer, names it, and 
     'without any gamblingpromotions.Google lnc.',
   );
   await page.getByRole('button', { name: 'OK' }).click();
+});
+
+test('leaving the lucky draw while the wheel turns leaves no result dialog behind', async ({
+  page,
+  sandbox,
+}) => {
+  sandbox.requireApp();
+  await logIn(page, BORROWER);
+  await openAccountEntry(page, 'Lucky Draw');
+  await page.getByRole('button', { name: 'Start Now' }).click();
+  // Once the dialog has been built, hidden, go back while the wheel still turns.
+  await expect(page.locator('[role=dialog]')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: '...' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'My Account' })).toBeVisible();
+  await expect(page.locator('[role=dialog]')).toHaveCount(0);
+  // Past the moment the wheel would have stopped.
+  await page.waitForTimeout(3_000);
+  await expect(page.locator('[role=dialog]')).toHaveCount(0);
 });
 
 test('with no chances left the wheel says so and sends no draw', async ({ page, sandbox }) => {

@@ -52,7 +52,8 @@ document.querySelector('button').addEventListener('click', () => {
 });
 </script></body></html>`;
 
-const DIALOG_SHOWN = `() => [...document.querySelectorAll('[role=dialog]')].some((d) => d.checkVisibility())`;
+// Open, not merely built: a dialog built ahead of time is in the page, transparent and inert.
+const DIALOG_SHOWN = `() => [...document.querySelectorAll('[role=dialog]')].some((d) => d.checkVisibility() && !d.closest('[inert]'))`;
 
 interface SpinFigures {
   tap: FrameGaps;

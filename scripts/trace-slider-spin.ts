@@ -88,20 +88,19 @@ const probeStart = (watchDom: boolean) => `(() => {
     window.__probeClicks = true;
     document.addEventListener('click', () => window.__probe.clicks.push(performance.now()), true);
   }
+  // A dialog counts as open when one is in the page and not inert: one built ahead, hidden, is inert.
+  const isOpen = () => [...document.querySelectorAll('[role=dialog]')].some((d) => !d.closest('[inert]'));
   probe.observer = new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'attributes' && r.attributeName === 'data-end-angle') probe.turns.push(performance.now());
-      for (const node of r.addedNodes) {
-        if (node.nodeType === 1 && (node.matches('[role=dialog]') || node.querySelector('[role=dialog]')))
-          probe.dialogs.push(performance.now());
-      }
     }
+    if (probe.dialogs.length === 0 && isOpen()) probe.dialogs.push(performance.now());
   });
   if (${watchDom}) {
     probe.observer.observe(document.body, {
       subtree: true,
       childList: true,
-      attributeFilter: ['data-end-angle'],
+      attributeFilter: ['data-end-angle', 'inert'],
     });
   }
   performance.mark('probe-start');
@@ -170,7 +169,26 @@ async function traced(page: Page, cdp: CDPSession, watchDom: boolean, run: () =>
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', onData);
-  return { events, probe, spans: mainThreadSpans(events, markAt) };
+  return { events, probe, markAt, spans: mainThreadSpans(events, markAt) };
+}
+
+/**
+ * Frames the page's compositor thread dropped in [from, to) (page time): what the borrower sees of
+ * a turn, which the compositor runs whatever the main thread does.
+ */
+function compositorDrops(events: TraceEvent[], markAt: number, from: number, to: number): number {
+  const mark = events.find((e) => e.name === 'probe-start' && e.cat?.includes('user_timing'));
+  if (!mark) return NaN;
+  const offset = mark.ts / 1000 - markAt;
+  const compositor = events.find(
+    (e) => e.pid === mark.pid && e.name === 'thread_name' && e.args?.name === 'Compositor',
+  );
+  if (!compositor) return NaN;
+  return events.filter((e) => {
+    if (e.pid !== mark.pid || e.tid !== compositor.tid || e.name !== 'DroppedFrame') return false;
+    const at = e.ts / 1000 - offset;
+    return at >= from && at < to;
+  }).length;
 }
 
 /** The page's main-thread events, nested by time, in page time: the mark aligns the two clocks. */
@@ -412,6 +430,10 @@ interface SpinFigures {
   afterTap: number;
   afterDialog: number;
   turnFrame: number;
+  /** The longest frame of the turn, from 200 ms after it starts to the frame before the dialog's. */
+  duringTurn: number;
+  /** Frames the compositor dropped from the turn's start to the dialog. */
+  turnDrops: number;
   dialogFrame: number;
   tap: ReturnType<typeof breakdown>;
   dialog: ReturnType<typeof breakdown>;
@@ -423,7 +445,7 @@ async function measureSpin(
   start: { x: number; y: number; width: number; height: number },
   save?: string,
 ): Promise<SpinFigures> {
-  const { probe, spans, events } = await traced(page, cdp, true, async () => {
+  const { probe, spans, events, markAt } = await traced(page, cdp, true, async () => {
     await sleep(300);
     await tap(cdp, start);
     await until(page, 'window.__probe.dialogs.length > 0');
@@ -444,6 +466,8 @@ async function measureSpin(
     afterTap: round(longestFrame(probe.frames, tapFrame.from, probe.clicks[0] + 200)),
     afterDialog: round(longestFrame(probe.frames, dialogFrame.from, probe.dialogs[0] + 200)),
     turnFrame: round(turnFrame.to - turnFrame.from),
+    duringTurn: round(longestFrame(probe.frames, turnAt + 200, dialogFrame.from - 1)),
+    turnDrops: compositorDrops(events, markAt, turnAt, probe.dialogs[0]),
     dialogFrame: round(dialogFrame.to - dialogFrame.from),
     tap: roundAll(breakdown(spans, tapFrame.from, tapFrame.to)),
     dialog: roundAll(breakdown(spans, dialogFrame.from, dialogFrame.to)),
@@ -596,6 +620,8 @@ function printSpins(spins: { app: SpinFigures; bare: SpinFigures }[]): void {
     '  style + layout': spinRow((f) => f.tap.style + f.tap.layout),
     'longest frame, tap + 200 ms': spinRow((f) => f.afterTap),
     'frame the turn starts in': spinRow((f) => f.turnFrame),
+    'longest frame, rest of the turn': spinRow((f) => f.duringTurn),
+    '  compositor frames dropped': spinRow((f) => f.turnDrops),
     'frame the dialog opens in': spinRow((f) => f.dialogFrame),
     '  main-thread tasks ': spinRow((f) => f.dialog.tasks),
     '  of it CPU time ': spinRow((f) => f.dialog.cpu),

@@ -20,8 +20,4 @@ export class Notifier {
     this.notifications++;
     for (const listener of [...this.listeners]) listener();
   }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
 }

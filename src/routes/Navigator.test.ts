@@ -48,6 +48,29 @@ describe('RouteStack', () => {
     expect(await nav.back()).toBe(false);
   });
 
+  it('a dialog built ahead stays off the stack until shown, and a discarded one never opens', async () => {
+    const nav = new RouteStack<RouteArgumentTable>(resolve);
+    void nav.push('home');
+    void nav.push('luckyDraw');
+    const shown = nav.prepareDialog(() => null);
+    expect(names(nav)).toEqual(['home', 'luckyDraw']);
+    expect(nav.prepared).toHaveLength(1);
+    const result = shown.show();
+    expect(names(nav)).toEqual(['home', 'luckyDraw', 'dialog']);
+    expect(nav.prepared).toHaveLength(0);
+    nav.pop('closed');
+    expect(await result).toBe('closed');
+
+    // The back action closes the screen, not a dialog that waits.
+    const discarded = nav.prepareDialog(() => null);
+    expect(await nav.back()).toBe(true);
+    expect(names(nav)).toEqual(['home']);
+    discarded.discard();
+    expect(nav.prepared).toHaveLength(0);
+    expect(await discarded.show()).toBeUndefined();
+    expect(names(nav)).toEqual(['home']);
+  });
+
   it('pop hands its result to the pusher', async () => {
     const nav = new RouteStack<RouteArgumentTable>(resolve);
     void nav.push('home');

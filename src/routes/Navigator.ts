@@ -32,6 +32,17 @@ export interface RouteEntry {
   complete(result: unknown): void;
 }
 
+/**
+ * A dialog built ahead of time, hidden and inert, that is not on the stack until `show` opens it
+ * on top. Whoever made it discards it if it is not to be shown (its screen has gone).
+ */
+export interface PreparedDialog<T = unknown> {
+  /** Opens it on top; completes as `openDialog` does (at once, with nothing, once discarded). */
+  show(): Promise<T | undefined>;
+  /** Drops it unopened; does nothing once it is open. */
+  discard(): void;
+}
+
 export type RouteResolver = (name: string, args: unknown) => ResolvedRoute;
 
 /** What a stack's routes take, by name. */
@@ -48,6 +59,8 @@ let nextId = 1;
  */
 export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> extends Notifier {
   private entries: RouteEntry[] = [];
+  /** Dialogs built ahead and not yet open, drawn hidden above the stack (set by the stack only). */
+  prepared: readonly RouteEntry[] = [];
   /** While this answers true the back action does nothing (the loading overlay is up). */
   isBackBlocked: () => boolean = () => false;
 
@@ -111,6 +124,25 @@ export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> exte
     return this.pushEntry<T>(RouteKinds.dialog, { name: null }, build, barrierDismissible);
   }
 
+  /**
+   * Builds a dialog now, hidden and inert, to be opened later by `show` without building it then
+   * (a result known before the moment it is to be shown).
+   */
+  prepareDialog<T = unknown>(build: () => ComponentChildren, barrierDismissible = true): PreparedDialog<T> {
+    const future = this.pushEntry<T>(RouteKinds.dialog, { name: null }, build, barrierDismissible, true);
+    const entry = this.prepared[this.prepared.length - 1];
+    const settle = (open: boolean) => {
+      if (this.prepared.includes(entry)) {
+        this.prepared = this.prepared.filter((e) => e !== entry);
+        if (open) this.entries = [...this.entries, entry];
+        else entry.complete(undefined);
+        this.notify();
+      }
+      return future;
+    };
+    return { show: () => settle(true), discard: () => void settle(false) };
+  }
+
   openSheet<T = unknown>(build: () => ComponentChildren, barrierDismissible = true): Promise<T | undefined> {
     return this.pushEntry<T>(RouteKinds.sheet, { name: null }, build, barrierDismissible);
   }
@@ -153,6 +185,7 @@ export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> exte
     settings: RouteSettings,
     build: () => ComponentChildren,
     barrierDismissible: boolean,
+    isPrepared = false,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let done = false;
@@ -168,7 +201,8 @@ export class RouteStack<Routes extends RouteArgumentTable = RouteArguments> exte
           resolve(result as T | undefined);
         },
       };
-      this.entries = [...this.entries, entry];
+      if (isPrepared) this.prepared = [...this.prepared, entry];
+      else this.entries = [...this.entries, entry];
       this.notify();
     });
   }

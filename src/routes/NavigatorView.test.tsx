@@ -64,6 +64,46 @@ describe('dialogs on the navigator', () => {
     await act(wait);
     expect(navigator.stack).toHaveLength(1);
   });
+
+  it('builds a dialog ahead hidden and inert, and opens that same dialog when shown', async () => {
+    const navigator = setUp();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    let built = 0;
+    const ahead = navigator.prepareDialog(() => {
+      built++;
+      return (
+        <div role="dialog" aria-labelledby="r">
+          <h2 id="r">Result</h2>
+          <button type="button">OK</button>
+        </div>
+      );
+    });
+    await act(wait);
+    const hidden = screen.getByRole('dialog', { hidden: true });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(hidden.closest('[inert]')).not.toBeNull();
+    expect(document.activeElement).toBe(opener);
+    // The page under it stays in use until the dialog opens, then turns inert.
+    const page = opener.closest<HTMLElement>('[data-page-id]')!;
+    const covered = () => [page.inert, page.getAttribute('aria-hidden')];
+    expect(covered()).toEqual([false, null]);
+
+    act(() => void ahead.show());
+    await act(wait);
+    const dialog = screen.getByRole('dialog', { name: 'Result' });
+    expect(dialog).toBe(hidden);
+    expect(built).toBe(1);
+    expect(dialog.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(dialog);
+    expect(covered()).toEqual([true, 'true']);
+
+    act(() => navigator.pop());
+    await act(wait);
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    expect(document.activeElement).toBe(opener);
+    expect(covered()).toEqual([false, null]);
+  });
 });
 
 describe('page announcer', () => {

@@ -23,7 +23,11 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
     <NavigatorContext.Provider value={navigator}>
       <PageAnnouncer navigator={navigator} topPageId={stack[lastPage]?.id} />
       <div class={styles.stack}>
-        {stack.map((entry, i) => (
+        {/*
+         * The dialogs built ahead, hidden, after the stack in the same list: opening one keeps its
+         * layer, which would be built again if it moved to another list.
+         */}
+        {[...stack, ...navigator.prepared].map((entry, i) => (
           <RouteLayer
             key={entry.id}
             entry={entry}
@@ -31,6 +35,7 @@ export function NavigatorView({ navigator }: { navigator: RouteStack }) {
             isVisible={i >= lastPage}
             isTop={i === stack.length - 1}
             isFirst={i === 0}
+            isPrepared={i >= stack.length}
           />
         ))}
       </div>
@@ -76,9 +81,11 @@ interface LayerProps {
   isVisible: boolean;
   isTop: boolean;
   isFirst: boolean;
+  /** Built ahead, not yet on the stack. */
+  isPrepared: boolean;
 }
 
-function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps) {
+function RouteLayer({ entry, navigator, isVisible, isTop, isFirst, isPrepared }: LayerProps) {
   // Built once per route: a page redraws when its own state objects notify, not each time a route
   // is pushed or a dialog opens above it.
   const content = useMemo(
@@ -103,7 +110,13 @@ function RouteLayer({ entry, navigator, isVisible, isTop, isFirst }: LayerProps)
     );
   }
   return (
-    <ModalLayer entry={entry} navigator={navigator} isVisible={isVisible} isTop={isTop}>
+    <ModalLayer
+      entry={entry}
+      navigator={navigator}
+      isVisible={isVisible}
+      isTop={isTop}
+      isPrepared={isPrepared}
+    >
       {content}
     </ModalLayer>
   );
@@ -114,18 +127,27 @@ interface ModalProps {
   navigator: RouteStack;
   isVisible: boolean;
   isTop: boolean;
+  isPrepared: boolean;
   children: ComponentChildren;
 }
 
-/** A dialog or sheet: focus moves in when it opens, stays in while it is on top, and goes back to its opener. */
-function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps) {
+/**
+ * A dialog or sheet: focus moves in when it opens, stays in while it is on top, and goes back to its
+ * opener. One built ahead is laid out and painted but transparent, inert and out of the
+ * accessibility tree; opening it changes only that, and it opens then as any other.
+ */
+function ModalLayer({ entry, navigator, isVisible, isTop, isPrepared, children }: ModalProps) {
   const frame = useRef<HTMLDivElement>(null);
-  // Read while rendering, before the layer underneath turns inert and drops its focus.
+  // Read while rendering, before the layer underneath turns inert and drops its focus (for a dialog
+  // built ahead: when it is built).
   const [opener] = useState(() => document.activeElement as HTMLElement | null);
+  const [isMadeAhead] = useState(isPrepared);
 
-  // After the modal's first paint, so that moving focus does not lay the page out again in the
-  // frame that draws the modal; the modal is where it will stay, so nothing needs scrolling to it.
+  // After the modal's first painted frame as an open one, so that moving focus does not lay the
+  // page out again in the frame that shows it; the modal is where it will stay, so nothing needs
+  // scrolling to it.
   useEffect(() => {
+    if (isPrepared) return;
     const element = frame.current;
     // A control inside may have taken focus in its own effect, which runs first.
     if (element && isTop && !element.contains(document.activeElement)) {
@@ -134,7 +156,7 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
     return () => returnFocus(opener);
     // Only when the modal opens and closes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [isPrepared]);
 
   const dismiss = () => {
     if (entry.barrierDismissible && navigator.isCurrent(entry)) void navigator.back();
@@ -149,8 +171,9 @@ function ModalLayer({ entry, navigator, isVisible, isTop, children }: ModalProps
     }
   };
   const hiddenProps = isTop ? {} : { inert: true, 'aria-hidden': 'true' as const };
+  const look = isPrepared ? styles.prepared : isVisible ? '' : styles.hidden;
   return (
-    <div class={`${styles.modal} ${isVisible ? '' : styles.hidden}`} {...hiddenProps}>
+    <div class={`${styles.modal} ${isMadeAhead ? styles.madeAhead : ''} ${look}`} {...hiddenProps}>
       <div class={styles.barrier} onClick={dismiss} />
       <div
         ref={frame}

@@ -62,14 +62,6 @@ export abstract class LocalBox {
     }
   }
 
-  /** Closes the box (tests only; the app never closes its boxes). */
-  async closeForTests(): Promise<void> {
-    const box = this.openBox;
-    this.openBox = undefined;
-    this.initialised = false;
-    await box?.close();
-  }
-
   protected read(key: BoxKey): unknown {
     return this.box.get(key);
   }

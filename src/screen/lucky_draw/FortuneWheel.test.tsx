@@ -15,14 +15,27 @@ const list = [
   { id: '3', type: '1', name: '50 airtime' },
 ];
 
+function fakeAnimate(_: Keyframe[], options: KeyframeAnimationOptions) {
+  let cancel = () => {};
+  const finished = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(resolve, Number(options.duration));
+    cancel = () => {
+      clearTimeout(timer);
+      reject(new DOMException('cancelled', 'AbortError'));
+    };
+  });
+  finished.catch(() => {});
+  return { finished, cancel };
+}
+
 let platform: FakePlatform;
 const animate = HTMLElement.prototype.animate;
 beforeEach(() => {
   platform = createFakePlatform();
   setPlatform(platform);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  // happy-dom's animations never finish; the wheel then keeps the same timing without motion.
-  Object.defineProperty(HTMLElement.prototype, 'animate', { value: undefined, configurable: true });
+  // happy-dom's animations never finish: one that ends after its duration on the faked clock.
+  Object.defineProperty(HTMLElement.prototype, 'animate', { value: fakeAnimate, configurable: true });
 });
 afterEach(() => {
   cleanup();
@@ -30,7 +43,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function renderWheel(draws: (Record<string, unknown> | undefined)[], chances = 2) {
+async function renderWheel(
+  draws: (Record<string, unknown> | undefined)[],
+  chances = 2,
+  onDrawn?: (item: FortuneWheelItem) => (() => void) | undefined,
+) {
   const drawLuck = vi.fn(async () => draws.shift());
   const api: LuckyDrawApi = {
     getLuckyDrawList: async () => ({ list, number: chances, draw_list: [] }),
@@ -41,7 +58,7 @@ async function renderWheel(draws: (Record<string, unknown> | undefined)[], chanc
   const onResult = vi.fn<(item: FortuneWheelItem) => void>();
   render(
     <ModelsContext.Provider value={new ModelRegistry([model], [])}>
-      <FortuneWheel items={model.wheelItems} onResult={onResult} />
+      <FortuneWheel items={model.wheelItems} onResult={onResult} onDrawn={onDrawn} />
     </ModelsContext.Provider>,
   );
   return { model, drawLuck, onResult };
@@ -56,6 +73,11 @@ async function press(name: string) {
   });
 }
 const startNow = () => press('Start Now');
+const nextFrame = () =>
+  act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  });
 const endSpin = () =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(SPIN_DURATION_MS);
@@ -79,6 +101,8 @@ describe('FortuneWheel', () => {
 
     await endSpin();
     expect(onResult).toHaveBeenCalledWith(model.wheelItems[2]);
+    // The history behind the result dialog follows a frame later.
+    await nextFrame();
     expect(model.drawHistory).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'SPIN' })).toBeTruthy();
     const plate = screen.getByRole('img', { name: /Prize wheel/ });
@@ -88,6 +112,31 @@ describe('FortuneWheel', () => {
     await startNow();
     expect(plate.style.transform).toBe('rotate(0rad)');
     expect(drawLuck).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the won segment as it starts turning, and takes that back if it leaves mid-turn', async () => {
+    const undo = vi.fn();
+    const onDrawn = vi.fn(() => undo);
+    const { model, onResult } = await renderWheel(
+      [undefined, { result: '2', number: 1 }, { result: '3', number: 0 }],
+      2,
+      onDrawn,
+    );
+    await startNow();
+    expect(onDrawn).not.toHaveBeenCalled();
+    await startNow();
+    expect(onDrawn).toHaveBeenCalledWith(model.wheelItems[1]);
+    expect(onResult).not.toHaveBeenCalled();
+    await endSpin();
+    expect(onResult).toHaveBeenCalledWith(model.wheelItems[1]);
+    expect(undo).not.toHaveBeenCalled();
+
+    await startNow();
+    expect(onDrawn).toHaveBeenLastCalledWith(model.wheelItems[2]);
+    cleanup();
+    await vi.advanceTimersByTimeAsync(SPIN_DURATION_MS);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(onResult).toHaveBeenCalledTimes(1);
   });
 
   it('with no chances says so and sends nothing, also while the last chance is turning', async () => {

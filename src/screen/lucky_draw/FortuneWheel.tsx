@@ -26,23 +26,17 @@ const BLANK_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAA
 export interface FortuneWheelProps {
   items: readonly FortuneWheelItem[];
   onResult: (item: FortuneWheelItem) => void;
+  /**
+   * The segment the draw has named, as the wheel starts turning to it (before `onResult`); what it
+   * gives back is called if the turn never ends (the wheel leaves the screen).
+   */
+  onDrawn?: (item: FortuneWheelItem) => (() => void) | undefined;
 }
 
 /** Turns the element from rest to `angle`, on the compositor; resolves when the turn has ended. */
 function turn(element: HTMLElement, angle: number): { finished: Promise<void>; cancel: () => void } {
   const to = `rotate(${angle}rad)`;
   element.style.transform = 'rotate(0rad)';
-  if (typeof element.animate !== 'function') {
-    // DOMs without the Web Animations API (component tests): the same timing, no motion.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const finished = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        element.style.transform = to;
-        resolve();
-      }, SPIN_DURATION_MS);
-    });
-    return { finished, cancel: () => clearTimeout(timer) };
-  }
   const animation = element.animate([{ transform: 'rotate(0rad)' }, { transform: to }], {
     duration: SPIN_DURATION_MS,
     easing: SPIN_EASING,
@@ -116,7 +110,7 @@ function useSquareSide(): [ref: { current: HTMLDivElement | null }, side: number
 }
 
 /** The prize wheel: spins to the segment the server chose and hands it back when it stops. */
-export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
+export function FortuneWheel({ items, onResult, onDrawn }: FortuneWheelProps) {
   const model = useModel(LuckyDrawModel);
   // The chances line follows the model: a draw changes them at once.
   const [number] = useSelect(LuckyDrawModel, (m) => [m.number] as const);
@@ -128,8 +122,8 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
   const spinning = useRef(false);
   const running = useRef<{ cancel: () => void } | undefined>(undefined);
   const isMounted = useRef(true);
-  const latest = useRef({ items, onResult });
-  latest.current = { items, onResult };
+  const latest = useRef({ items, onResult, onDrawn });
+  latest.current = { items, onResult, onDrawn };
 
   useEffect(
     () => () => {
@@ -187,7 +181,14 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
     const end = spinEndAngle(index, wheel.length, randomExtraTurns());
     element.dataset.endAngle = String(end);
     const motion = turn(element, end);
-    running.current = motion;
+    const dropResult = latest.current.onDrawn?.(wheel[index]);
+    // Leaving the screen mid-turn cancels the turn and drops what was made for its end.
+    running.current = {
+      cancel: () => {
+        motion.cancel();
+        dropResult?.();
+      },
+    };
     try {
       await motion.finished;
     } catch {
@@ -196,8 +197,10 @@ export function FortuneWheel({ items, onResult }: FortuneWheelProps) {
     running.current = undefined;
     if (!isMounted.current) return;
     setSpinning(false);
-    model.updateDrawHistoryAfterSpin();
     latest.current.onResult(wheel[index]);
+    // The history behind the result dialog follows a frame later, so that the frame the dialog
+    // opens in lays nothing out; it is still shown only once the wheel has stopped.
+    void afterNextFrame().then(() => model.updateDrawHistoryAfterSpin());
   };
 
   const prizes = items.map((item) => `${item.prizeValue} ${item.prizeLabel}`).join(', ');

@@ -1,6 +1,6 @@
 import { useId } from 'preact/hooks';
 import type { FortuneWheelItem } from '@/model/entities/FortuneWheelItem';
-import type { RouteStack } from '@/routes/Navigator';
+import type { PreparedDialog, RouteStack } from '@/routes/Navigator';
 import { useRoute } from '@/routes/RouteContext';
 import { Button } from '@/widget/Button';
 import styles from './LuckyDrawResultDialog.module.css';
@@ -47,6 +47,30 @@ export function LuckyDrawResultDialog({ item }: { item: FortuneWheelItem }) {
   );
 }
 
-export function showLuckyDrawResultDialog(navigator: RouteStack, item: FortuneWheelItem): Promise<unknown> {
-  return navigator.openDialog(() => <LuckyDrawResultDialog item={item} />);
+/**
+ * How long into the wheel's 3-second turn the result dialog is built: the wheel turns on the
+ * compositor by then, the main thread has nothing else to do, and the tap's frames are over.
+ */
+const BUILD_AFTER_MS = 1000;
+
+/**
+ * The result dialog for `item`, built hidden while the wheel turns and opened when it stops:
+ * building its ~40 elements in the frame the wheel stops in would hold that frame for two or three.
+ */
+export function prepareLuckyDrawResultDialog(navigator: RouteStack, item: FortuneWheelItem) {
+  const build = () => <LuckyDrawResultDialog item={item} />;
+  let dialog: PreparedDialog | undefined;
+  const timer = setTimeout(() => (dialog = navigator.prepareDialog(build)), BUILD_AFTER_MS);
+  return {
+    /** Opens it, built now if it is not ready yet. */
+    show: () => {
+      clearTimeout(timer);
+      void (dialog ? dialog.show() : navigator.openDialog(build));
+    },
+    /** Drops it: the wheel will not stop (it has left the screen). */
+    drop: () => {
+      clearTimeout(timer);
+      dialog?.discard();
+    },
+  };
 }

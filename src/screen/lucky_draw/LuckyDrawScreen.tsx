@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useModel, useSelect } from '@/app/hooks';
 import { printError } from '@/common/debugLog';
 import { LuckyDrawModel } from '@/model/LuckyDrawModel';
@@ -8,7 +8,7 @@ import { Dialogs } from '@/widget/Dialogs';
 import { AppBar } from '@/widget/AppBar';
 import { Spinner } from '@/widget/Spinner';
 import { FortuneWheel } from './FortuneWheel';
-import { showLuckyDrawResultDialog } from './LuckyDrawResultDialog';
+import { prepareLuckyDrawResultDialog } from './LuckyDrawResultDialog';
 import styles from './LuckyDrawScreen.module.css';
 
 /** The prize wheel, its rules and the borrower's reward history. */
@@ -18,6 +18,8 @@ export function LuckyDrawScreen() {
   // stops (the history follows it): neither rebuilds the whole screen.
   const [isLoading, wheelItems] = useSelect(LuckyDrawModel, (m) => [m.isLoading, m.wheelItems] as const);
   const navigator = useNavigator();
+  // The result dialog of the turn under way, built while the wheel turns.
+  const result = useRef<ReturnType<typeof prepareLuckyDrawResultDialog> | undefined>(undefined);
 
   useEffect(() => {
     model.getLuckyDrawList().catch(printError);
@@ -35,7 +37,12 @@ export function LuckyDrawScreen() {
           <div class={styles.wheelArea}>
             <FortuneWheel
               items={wheelItems}
-              onResult={(item) => void showLuckyDrawResultDialog(navigator, item)}
+              onDrawn={(item) => (result.current = prepareLuckyDrawResultDialog(navigator, item)).drop}
+              onResult={(item) => {
+                // Named by this turn's draw, which is the one that stopped.
+                (result.current ?? prepareLuckyDrawResultDialog(navigator, item)).show();
+                result.current = undefined;
+              }}
             />
             <button
               type="button"
