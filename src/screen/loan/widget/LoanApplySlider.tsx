@@ -4,7 +4,7 @@ import { useModel } from '@/app/hooks';
 import { choiceNote, choiceOf } from '@/model/loanChoiceNotes';
 import { LoanModel } from '@/model/LoanModel';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
-import { clampPosition, fillShare, nearestStep, sliderTrack } from './sliderTrack';
+import { clampPosition, nearestStep, sliderTrack } from './sliderTrack';
 import styles from './LoanApply.module.css';
 
 const STEP_KEYS: Record<string, (index: number, last: number) => number> = {
@@ -22,9 +22,10 @@ const STEP_KEYS: Record<string, (index: number, last: number) => number> = {
  * The amount slider over the offered amounts. It reads the model once, when created, and
  * afterwards follows only its own drag; a new product answer arrives with a new slider.
  *
- * A drag does not re-render: each move records the thumb's position and writes the fill, and the
- * amount text and the range's spoken value when the nearest step changes, straight to the page.
- * The model hears of the choice when the drag ends, as a key press does.
+ * A drag does not re-render: each move records the thumb's position and, when the nearest step
+ * changes, writes the amount text and the range's spoken value straight to the page. The thumb
+ * draws the fill itself (see the styles). The model hears of the choice when the drag ends, as a
+ * key press does.
  */
 export function LoanApplySlider() {
   const model = useModel(LoanModel);
@@ -35,19 +36,17 @@ export function LoanApplySlider() {
   position.current ??= clampPosition(model.sliderStepsIndex, last);
   const amountRef = useRef<HTMLParagraphElement>(null);
   const rangeRef = useRef<HTMLInputElement>(null);
-  const fillRef = useRef<HTMLDivElement>(null);
   // The step whose amount the page shows.
   const shownStep = useRef(-1);
 
   const value = clampPosition(position.current, last);
 
-  // Writes what follows the thumb: after a render, on each move, and when the thumb snaps.
+  // Writes the amount that follows the thumb: after a render, on each move, and when it snaps.
   // A render may bring a new note for the same step (another term chosen), so it always writes.
   const paint = (isRender = false) => {
     const text = amountRef.current;
     if (!text) return;
-    const at = position.current!;
-    const step = nearestStep(at, last);
+    const step = nearestStep(position.current!, last);
     if (isRender || step !== shownStep.current) {
       shownStep.current = step;
       const amount = CurrencyUntils.formatCurrency(steps[step]);
@@ -55,7 +54,6 @@ export function LoanApplySlider() {
       const note = choiceNote(choiceOf(model), { amount: steps[step] });
       rangeRef.current?.setAttribute('aria-valuetext', note ? `${amount}, ${note}` : amount);
     }
-    if (fillRef.current) fillRef.current.style.transform = `scaleX(${fillShare(at, lower, upper)})`;
   };
   useLayoutEffect(() => paint(true));
 
@@ -95,10 +93,8 @@ export function LoanApplySlider() {
       <p ref={amountRef} class={styles.amount} aria-live="polite" />
       {!model.isAuditAccount && (
         <div class={styles.rangeBox}>
-          {/* The drawn track and its fill (see .rangeBox in the styles). */}
-          <div>
-            <div ref={fillRef} />
-          </div>
+          {/* The drawn track (see .rangeBox in the styles). */}
+          <div />
           <input
             ref={rangeRef}
             class={styles.range}
