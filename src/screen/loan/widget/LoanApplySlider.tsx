@@ -50,7 +50,9 @@ export function LoanApplySlider() {
     if (isRender || step !== shownStep.current) {
       shownStep.current = step;
       const amount = CurrencyUntils.formatCurrency(steps[step]);
-      text.textContent = amount;
+      // The same text node, given new characters: a new node would be styled and laid out anew.
+      if (text.firstChild) text.firstChild.nodeValue = amount;
+      else text.textContent = amount;
       const note = choiceNote(choiceOf(model), { amount: steps[step] });
       rangeRef.current?.setAttribute('aria-valuetext', note ? `${amount}, ${note}` : amount);
     }
