@@ -59,6 +59,28 @@ export function LoanApplySlider() {
   };
   useLayoutEffect(() => paint(true));
 
+  // A drag's moves, each just before the frame's own callbacks: writing here is one write per
+  // frame, without a frame callback of our own.
+  const onInput = (input: HTMLInputElement) => {
+    const dragged = input.valueAsNumber;
+    const next = clampPosition(dragged, last);
+    // The thumb never enters the track's extensions.
+    if (dragged !== next) input.value = String(next);
+    position.current = next;
+    paint();
+  };
+  // Listened to directly, not through Preact's event proxy, which costs each move as much as the
+  // work itself.
+  const inputListener = useRef(onInput);
+  inputListener.current = onInput;
+  useLayoutEffect(() => {
+    const input = rangeRef.current;
+    if (!input) return;
+    const listen = (event: Event) => inputListener.current(event.currentTarget as HTMLInputElement);
+    input.addEventListener('input', listen);
+    return () => input.removeEventListener('input', listen);
+  });
+
   if (steps.length === 0) return null;
 
   const commit = (at: number) => {
@@ -67,18 +89,6 @@ export function LoanApplySlider() {
     // The thumb snaps to the step.
     position.current = index;
     if (rangeRef.current) rangeRef.current.value = String(index);
-    paint();
-  };
-
-  const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    const dragged = Number(input.value);
-    const next = clampPosition(dragged, last);
-    // The thumb never enters the track's extensions.
-    if (dragged !== next) input.value = String(next);
-    position.current = next;
-    // Chromium hands a drag's moves to the page once per frame, just before the frame's own
-    // callbacks: writing here is one write per frame, without a frame callback of our own.
     paint();
   };
 
@@ -107,7 +117,6 @@ export function LoanApplySlider() {
             step="any"
             value={value}
             disabled={last === 0}
-            onInput={onInput}
             onChange={(event) => commit(Number(event.currentTarget.value))}
             onKeyDown={onKeyDown}
           />
