@@ -5,7 +5,7 @@
 // coordinates found beforehand, so no selector engine runs in a measured window.
 //
 // Run: npx tsx scripts/trace-slider-spin.ts [--pairs=5] [--only=drag|spin] [--root=<checkout>]
-//   [--save=<dir>] [--detail]
+//   [--save=<dir>] [--detail] [--cpu=4]
 // --root builds and serves another checkout (for a before/after on the same machine and load);
 // --save writes the first traced drag and spin of each side as Chromium trace files; --detail prints
 // the main thread's tasks of a few drag frames and of the tap, turn and dialog frames of a spin,
@@ -25,7 +25,8 @@ const PAIRS = Number(commandOption('pairs') ?? 5);
 const SAVE_DIR = commandOption('save');
 const DETAIL = process.argv.includes('--detail');
 const ONLY = commandOption('only');
-const CPU_SLOWDOWN = 4;
+// Slower than 4× or none at all (`--cpu=1`): the work is the same, the scheduling around it is not.
+const CPU_SLOWDOWN = Number(commandOption('cpu') ?? 4);
 const INPUT_MS = 1000 / 60;
 const SLIDER_BORROWER = '700000002';
 const WHEEL_BORROWER = '700000002';
