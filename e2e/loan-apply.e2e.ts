@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/sandbox.ts';
 import { recordApiCalls } from './fixtures/apiCalls.ts';
 import { logIn } from './fixtures/borrower.ts';
@@ -125,9 +126,46 @@ test('the amount slider follows a mouse drag, stays within the offered amounts a
 
   await page.mouse.move(box.x + 2, y);
   await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.6, y, { steps: 10 });
+  // The thumb draws the fill: white from the track's start to the thumb, the track's height only, and
+  // the track's own colour after the thumb.
+  const [filled, besideFill, unfilled] = await coloursAt(page, [
+    { x: box.x + 12, y },
+    { x: box.x + 12, y: y - 5 },
+    { x: box.x + box.width - 12, y },
+  ]);
+  expect(filled).toEqual([255, 255, 255]);
+  expect(besideFill).toEqual(HEADER_GREEN);
+  expect(unfilled).not.toEqual(filled);
+  expect(unfilled).not.toEqual(HEADER_GREEN);
   await page.mouse.move(box.x + box.width * 0.33, y, { steps: 10 });
   await page.mouse.up();
   const value = await position();
   expect(Number.isInteger(value)).toBe(true);
   expect(value).toBeGreaterThan(0);
 });
+
+const HEADER_GREEN = [0x41, 0xbc, 0x55];
+
+/** The colours (red, green, blue) at points of the page as drawn, read from a screenshot. */
+async function coloursAt(page: Page, points: { x: number; y: number }[]): Promise<number[][]> {
+  const png = (await page.screenshot({ scale: 'css' })).toString('base64');
+  // Decoded on a blank page of its own, so nothing runs in the app's page.
+  const blank = await page.context().newPage();
+  try {
+    return await blank.evaluate(
+      async ({ png, points }) => {
+        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return points.map(({ x, y }) => [
+          ...context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3),
+        ]);
+      },
+      { png, points },
+    );
+  } finally {
+    await blank.close();
+  }
+}

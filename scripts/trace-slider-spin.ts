@@ -5,10 +5,11 @@
 // coordinates found beforehand, so no selector engine runs in a measured window.
 //
 // Run: npx tsx scripts/trace-slider-spin.ts [--pairs=5] [--only=drag|spin] [--root=<checkout>]
-//   [--save=<dir>] [--detail]
+//   [--save=<dir>] [--detail] [--cpu=4]
 // --root builds and serves another checkout (for a before/after on the same machine and load);
 // --save writes the first traced drag and spin of each side as Chromium trace files; --detail prints
-// the main thread's tasks of a few drag frames and of the tap, turn and dialog frames of a spin.
+// the main thread's tasks of a few drag frames and of the tap, turn and dialog frames of a spin,
+// and how often a drag frame lays out the page's layers again (Blink's events make it slower).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,7 +25,8 @@ const PAIRS = Number(commandOption('pairs') ?? 5);
 const SAVE_DIR = commandOption('save');
 const DETAIL = process.argv.includes('--detail');
 const ONLY = commandOption('only');
-const CPU_SLOWDOWN = 4;
+// Slower than 4× or none at all (`--cpu=1`): the work is the same, the scheduling around it is not.
+const CPU_SLOWDOWN = Number(commandOption('cpu') ?? 4);
 const INPUT_MS = 1000 / 60;
 const SLIDER_BORROWER = '700000002';
 const WHEEL_BORROWER = '700000002';
@@ -160,6 +162,8 @@ async function traced(page: Page, cdp: CDPSession, watchDom: boolean, run: () =>
       'disabled-by-default-devtools.timeline.frame',
       'blink.user_timing',
       'v8.execute',
+      // Blink's own events, for the count of full layer updates: more events, a slower page.
+      ...(DETAIL ? ['blink'] : []),
     ].join(','),
     transferMode: 'ReportEvents',
   });
@@ -276,6 +280,8 @@ function breakdown(spans: Span[], from: number, to: number) {
     layout: total(['Layout']),
     paint: total(PAINT),
     layouts: inside.filter((s) => s.name === 'Layout').length,
+    // The page's layers laid out again (not only repainted ones updated); `--detail` only.
+    layerUpdates: inside.filter((s) => s.name === 'PaintArtifactCompositor::Update').length,
     forced: forced.length,
   };
 }
@@ -418,6 +424,7 @@ async function measureDrag(
       layout: per(work.layout),
       paint: per(work.paint),
       layouts: per(work.layouts),
+      layerUpdates: per(work.layerUpdates),
       forced: per(work.forced),
     },
   };
@@ -601,6 +608,7 @@ function printDrags(drags: { app: DragFigures; bare: DragFigures }[]): void {
     layout: dragRow((f) => f.perFrame.layout),
     'pre-paint, paint, layerize': dragRow((f) => f.perFrame.paint),
     'layouts per frame': dragRow((f) => f.perFrame.layouts),
+    ...(DETAIL ? { 'full layer updates per frame': dragRow((f) => f.perFrame.layerUpdates) } : {}),
     'forced style/layout per frame': dragRow((f) => f.perFrame.forced),
     frames: dragRow((f) => f.frames),
   });

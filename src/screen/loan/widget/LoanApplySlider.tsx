@@ -4,7 +4,7 @@ import { useModel } from '@/app/hooks';
 import { choiceNote, choiceOf } from '@/model/loanChoiceNotes';
 import { LoanModel } from '@/model/LoanModel';
 import { CurrencyUntils } from '@/untils/CurrencyUntils';
-import { clampPosition, fillShare, nearestStep, sliderTrack } from './sliderTrack';
+import { clampPosition, nearestStep, sliderTrack } from './sliderTrack';
 import styles from './LoanApply.module.css';
 
 const STEP_KEYS: Record<string, (index: number, last: number) => number> = {
@@ -22,9 +22,10 @@ const STEP_KEYS: Record<string, (index: number, last: number) => number> = {
  * The amount slider over the offered amounts. It reads the model once, when created, and
  * afterwards follows only its own drag; a new product answer arrives with a new slider.
  *
- * A drag does not re-render: each move records the thumb's position and writes the fill, and the
- * amount text and the range's spoken value when the nearest step changes, straight to the page.
- * The model hears of the choice when the drag ends, as a key press does.
+ * A drag does not re-render: each move records the thumb's position and, when the nearest step
+ * changes, writes the amount text and the range's spoken value straight to the page. The thumb
+ * draws the fill itself (see the styles). The model hears of the choice when the drag ends, as a
+ * key press does.
  */
 export function LoanApplySlider() {
   const model = useModel(LoanModel);
@@ -35,29 +36,50 @@ export function LoanApplySlider() {
   position.current ??= clampPosition(model.sliderStepsIndex, last);
   const amountRef = useRef<HTMLParagraphElement>(null);
   const rangeRef = useRef<HTMLInputElement>(null);
-  const fillRef = useRef<HTMLDivElement>(null);
   // The step whose amount the page shows.
   const shownStep = useRef(-1);
 
   const value = clampPosition(position.current, last);
 
-  // Writes what follows the thumb: after a render, on each move, and when the thumb snaps.
+  // Writes the amount that follows the thumb: after a render, on each move, and when it snaps.
   // A render may bring a new note for the same step (another term chosen), so it always writes.
   const paint = (isRender = false) => {
     const text = amountRef.current;
     if (!text) return;
-    const at = position.current!;
-    const step = nearestStep(at, last);
+    const step = nearestStep(position.current!, last);
     if (isRender || step !== shownStep.current) {
       shownStep.current = step;
       const amount = CurrencyUntils.formatCurrency(steps[step]);
-      text.textContent = amount;
+      // The same text node, given new characters: a new node would be styled and laid out anew.
+      if (text.firstChild) text.firstChild.nodeValue = amount;
+      else text.textContent = amount;
       const note = choiceNote(choiceOf(model), { amount: steps[step] });
       rangeRef.current?.setAttribute('aria-valuetext', note ? `${amount}, ${note}` : amount);
     }
-    if (fillRef.current) fillRef.current.style.transform = `scaleX(${fillShare(at, lower, upper)})`;
   };
   useLayoutEffect(() => paint(true));
+
+  // A drag's moves, each just before the frame's own callbacks: writing here is one write per
+  // frame, without a frame callback of our own.
+  const onInput = (input: HTMLInputElement) => {
+    const dragged = input.valueAsNumber;
+    const next = clampPosition(dragged, last);
+    // The thumb never enters the track's extensions.
+    if (dragged !== next) input.value = String(next);
+    position.current = next;
+    paint();
+  };
+  // Listened to directly, not through Preact's event proxy, which costs each move as much as the
+  // work itself.
+  const inputListener = useRef(onInput);
+  inputListener.current = onInput;
+  useLayoutEffect(() => {
+    const input = rangeRef.current;
+    if (!input) return;
+    const listen = (event: Event) => inputListener.current(event.currentTarget as HTMLInputElement);
+    input.addEventListener('input', listen);
+    return () => input.removeEventListener('input', listen);
+  });
 
   if (steps.length === 0) return null;
 
@@ -67,18 +89,6 @@ export function LoanApplySlider() {
     // The thumb snaps to the step.
     position.current = index;
     if (rangeRef.current) rangeRef.current.value = String(index);
-    paint();
-  };
-
-  const onInput = (event: JSX.TargetedEvent<HTMLInputElement>) => {
-    const input = event.currentTarget;
-    const dragged = Number(input.value);
-    const next = clampPosition(dragged, last);
-    // The thumb never enters the track's extensions.
-    if (dragged !== next) input.value = String(next);
-    position.current = next;
-    // Chromium hands a drag's moves to the page once per frame, just before the frame's own
-    // callbacks: writing here is one write per frame, without a frame callback of our own.
     paint();
   };
 
@@ -95,10 +105,8 @@ export function LoanApplySlider() {
       <p ref={amountRef} class={styles.amount} aria-live="polite" />
       {!model.isAuditAccount && (
         <div class={styles.rangeBox}>
-          {/* The drawn track and its fill (see .rangeBox in the styles). */}
-          <div>
-            <div ref={fillRef} />
-          </div>
+          {/* The drawn track (see .rangeBox in the styles). */}
+          <div />
           <input
             ref={rangeRef}
             class={styles.range}
@@ -109,7 +117,6 @@ export function LoanApplySlider() {
             step="any"
             value={value}
             disabled={last === 0}
-            onInput={onInput}
             onChange={(event) => commit(Number(event.currentTarget.value))}
             onKeyDown={onKeyDown}
           />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillShare, nearestStep, sliderTrack } from './sliderTrack';
+import { nearestStep, sliderTrack } from './sliderTrack';
 
 describe('sliderTrack', () => {
   it.each([
@@ -22,14 +22,5 @@ describe('sliderTrack', () => {
     [7, 2],
   ])('a release at %d snaps to step %d of 0..2', (value, step) => {
     expect(nearestStep(value, 2)).toBe(step);
-  });
-
-  it.each([
-    ['the left end of a track that starts at 0', 0, 0, 2, 0],
-    ['a step inside an extended track', 1, -0.36, 2 / 0.78, 1.36 / (2 / 0.78 + 0.36)],
-    ['the right end of a track that ends at the last step', 2, 0, 2, 1],
-    ['a track without length (one step)', 0, 0, 0, 0],
-  ])('fills %s', (_, value, lower, upper, share) => {
-    expect(fillShare(value, lower, upper)).toBeCloseTo(share, 10);
   });
 });

@@ -32,12 +32,3 @@ export function clampPosition(value: number, last: number): number {
 export function nearestStep(value: number, last: number): number {
   return clampPosition(Math.floor(clampPosition(value, last) + 0.5), last);
 }
-
-/**
- * How much of the drawn track, from `lower` to `upper`, lies left of `value` (a position on it):
- * from 0 to 1, and 0 on a track without length.
- */
-export function fillShare(value: number, lower: number, upper: number): number {
-  const span = upper - lower;
-  return span > 0 ? (value - lower) / span : 0;
-}
