@@ -194,9 +194,9 @@ interface FirstTap {
 
 /**
  * A tap on "APPLY NOW" the moment the first frame is painted (the browser's own first-contentful-
- * paint signal), DevTools-like throttling. A tap that lands on no "APPLY NOW" of the app (the static
- * frame lets taps through to the empty page below) is lost: the bench taps again once the app has
- * taken over, as the borrower would.
+ * paint signal), DevTools-like throttling. A tap that is not kept (it landed on no "APPLY NOW", or no
+ * login screen follows the take-over) is lost: the bench taps again once the app has taken over, as
+ * the borrower would.
  */
 async function tapAtFirstPaint(url: string, at: { x: number; y: number }): Promise<FirstTap> {
   const { browser, page, cdp } = await freshPage(DEVTOOLS_LIKE);
@@ -219,7 +219,16 @@ async function tapAtFirstPaint(url: string, at: { x: number; y: number }): Promi
     await tapped;
     await pollPage(page, `(__bench.taps.length > 0)`);
     const [first] = await taps(page);
-    const lost = first.inShell || first.button !== 'APPLY NOW';
+    // The static frame keeps a tap on its "APPLY NOW" and the app replays it at the take-over; a
+    // tap is lost when it landed elsewhere, or when no login screen follows the take-over.
+    let lost = first.button !== 'APPLY NOW';
+    if (!lost) {
+      await pollPage(page, `'takeOver' in __bench.marks`);
+      lost = await pollPage(page, `'login' in __bench.marks`, 10_000).then(
+        () => false,
+        () => true,
+      );
+    }
     if (lost) {
       await pollPage(page, `'takeOver' in __bench.marks`);
       await tap();
@@ -553,10 +562,10 @@ async function main(): Promise<void> {
         note: 'budget 35 KB',
       },
       {
-        figure: 'whole app JS (gzip)',
+        figure: 'all JS files, both platforms (gzip)',
         app: `${sizes.wholeAppKb.toFixed(1)} KB`,
         reference: '—',
-        note: 'budget 80 KB',
+        note: 'each platform has a budget of 80 KB: the size test gives its figure',
       },
     );
     console.log(`\n${PAIRS} pairs, app then reference; min–median–max`);
