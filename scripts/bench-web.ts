@@ -148,7 +148,8 @@ async function freshPage(throttling?: Throttling) {
 }
 
 const marks = (page: Page) => page.evaluate(`__bench.marks`) as Promise<Record<string, number>>;
-type Tap = { at: number; on: string; button: string; inShell: boolean };
+/** `shellTap`: what the static frame keeps the tap for ("apply", a tab), or "". */
+type Tap = { at: number; on: string; button: string; inShell: boolean; shellTap: string };
 const taps = (page: Page) => page.evaluate(`__bench.taps`) as Promise<Tap[]>;
 
 interface Startup {
@@ -221,7 +222,7 @@ async function tapAtFirstPaint(url: string, at: { x: number; y: number }): Promi
     const [first] = await taps(page);
     // The static frame keeps a tap on its "APPLY NOW" and the app replays it at the take-over; a
     // tap is lost when it landed elsewhere, or when no login screen follows the take-over.
-    let lost = first.button !== 'APPLY NOW';
+    let lost = first.shellTap !== 'apply' && first.button !== 'APPLY NOW';
     if (!lost) {
       await pollPage(page, `'takeOver' in __bench.marks`);
       lost = await pollPage(page, `'login' in __bench.marks`, 10_000).then(

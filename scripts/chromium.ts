@@ -92,7 +92,8 @@ export const PAGE_PROBE = `(() => {
     const on = t && t.tagName ? t.tagName.toLowerCase() + (t.id ? '#' + t.id : '') + (t.textContent ? ' "' + t.textContent.trim().slice(0, 20) + '"' : '') : '';
     const control = t && t.closest ? t.closest('button, a, input, [role=button]') : null;
     const button = control ? (control.getAttribute('aria-label') || control.textContent || '').trim() : '';
-    bench.taps.push({ at: e.timeStamp, on, button, inShell: !!(t && t.closest && t.closest('#startup-shell')) });
+    const kept = t && t.closest ? t.closest('#startup-shell [data-shell-tap]') : null;
+    bench.taps.push({ at: e.timeStamp, on, button, inShell: !!(t && t.closest && t.closest('#startup-shell')), shellTap: kept ? kept.getAttribute('data-shell-tap') : '' });
   }, { capture: true, passive: true });
   bench.markWhen = (name, test) => {
     const check = () => {
